@@ -1,0 +1,43 @@
+import type { ChannelTransport } from './channel/transport';
+import { exitPort, type ExitPort } from './ports/exit_port';
+import { lifecyclePort, type LifecyclePort } from './ports/lifecycle_port';
+import { MethodChannel } from './ports/method_channel';
+import { packageInfoPort, type PackageInfoPort } from './ports/package_info_port';
+import { prefsPort, type PrefsPort } from './ports/prefs_port';
+
+/** Every operating-system service the app uses, bound to one transport. */
+export interface Platform {
+  readonly transport: ChannelTransport;
+  readonly prefs: PrefsPort;
+  readonly packageInfo: PackageInfoPort;
+  readonly lifecycle: LifecyclePort;
+  readonly exit: ExitPort;
+  readonly hostPlugin: MethodChannel;
+  readonly adHost: MethodChannel;
+}
+
+let bound: Platform | null = null;
+
+export function bindPlatform(transport: ChannelTransport): Platform {
+  bound = {
+    transport,
+    prefs: prefsPort(transport),
+    packageInfo: packageInfoPort(transport),
+    lifecycle: lifecyclePort(transport),
+    exit: exitPort(transport),
+    hostPlugin: new MethodChannel(transport, 'host_plugin'),
+    adHost: new MethodChannel(transport, 'ad_host'),
+  };
+  return bound;
+}
+
+/** The bound platform; using it before start-up has bound it is a programming error. */
+export function platform(): Platform {
+  if (!bound) throw new Error('the platform binding is not initialised');
+  return bound;
+}
+
+export function unbindPlatform(): void {
+  bound?.transport.close();
+  bound = null;
+}

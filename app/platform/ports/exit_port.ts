@@ -1,0 +1,14 @@
+import type { ChannelTransport } from '../channel/transport';
+
+export interface ExitPort {
+  /** Leaves the application with a process status. */
+  exit(status: number): Promise<void>;
+}
+
+export function exitPort(t: ChannelTransport): ExitPort {
+  return {
+    async exit(status) {
+      await t.call('exit', 'exit', { status });
+    },
+  };
+}

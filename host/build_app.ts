@@ -1,0 +1,43 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { HostLog } from './channel/service';
+import { PROJECT_ROOT } from './package_meta';
+
+const SOURCES = ['app', 'vite.config.ts', 'package.json'];
+
+function newestMtime(p: string): number {
+  let st: fs.Stats;
+  try {
+    st = fs.statSync(p);
+  } catch {
+    return 0;
+  }
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const e of fs.readdirSync(p)) {
+    if (e === 'node_modules' || e.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(path.join(p, e)));
+  }
+  return newest;
+}
+
+/** True when dist/ is missing or older than any source of the app. */
+export function buildIsStale(root = PROJECT_ROOT): boolean {
+  const built = path.join(root, 'dist', 'index.html');
+  let builtAt: number;
+  try {
+    builtAt = fs.statSync(built).mtimeMs;
+  } catch {
+    return true;
+  }
+  return SOURCES.some((s) => newestMtime(path.join(root, s)) > builtAt);
+}
+
+/** Builds the app with Vite when the build is missing or stale. */
+export async function ensureAppBuilt(log: HostLog, root = PROJECT_ROOT): Promise<void> {
+  if (!buildIsStale(root)) return;
+  log.info('building the app (dist/ is missing or older than its sources)...');
+  const { build } = await import('vite');
+  await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
+  log.info('app built');
+}

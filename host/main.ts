@@ -1,0 +1,56 @@
+import { ensureAppBuilt } from './build_app';
+import { startHost } from './host';
+import { consoleLog } from './log';
+import { openAppWindow } from './open_browser';
+import { HELP, OptionsError, parseOptions } from './options';
+import { ConfigError, loadSimConfig } from './sim_config';
+
+async function main(): Promise<number> {
+  const log = consoleLog();
+  let parsed;
+  try {
+    parsed = parseOptions(process.argv.slice(2));
+  } catch (e) {
+    if (e instanceof OptionsError) {
+      process.stderr.write(`${e.message}\n\n${HELP}`);
+      return 2;
+    }
+    throw e;
+  }
+  if (parsed.help) {
+    process.stdout.write(HELP);
+    return 0;
+  }
+  const { options } = parsed;
+  let config;
+  try {
+    config = loadSimConfig(options.configFile);
+  } catch (e) {
+    if (e instanceof ConfigError) {
+      process.stderr.write(`${e.message}\n`);
+      return 2;
+    }
+    throw e;
+  }
+  await ensureAppBuilt(log);
+  const host = await startHost({ options, config, log });
+  process.stdout.write(`\n视频投屏 is running at\n\n  ${host.url}\n\ndata: ${options.dataDir}\n\n`);
+  if (options.open) openAppWindow(host.url, options.dataDir, log);
+
+  const signalled = new Promise<number>((resolve) => {
+    process.once('SIGINT', () => resolve(0));
+    process.once('SIGTERM', () => resolve(0));
+  });
+  const status = await Promise.race([signalled, host.exitRequested]);
+  log.info(`stopping (status ${status})`);
+  await host.stop();
+  return status;
+}
+
+main().then(
+  (status) => process.exit(status),
+  (e: unknown) => {
+    process.stderr.write(`host failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+    process.exit(1);
+  },
+);

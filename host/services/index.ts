@@ -1,0 +1,31 @@
+import type { Dispatcher } from '../channel/dispatcher';
+import type { HttpRoutes } from '../http/routes';
+import type { HostOptions } from '../options';
+import type { SimConfig } from '../sim_config';
+import { adHostService } from './ad_host';
+import { exitService } from './exit';
+import { hostPluginService } from './host_plugin';
+import { lifecycleService } from './lifecycle';
+import { packageInfoService, type PackageInfo } from './package_info';
+import { prefsService } from './prefs';
+
+export interface ServiceEnv {
+  readonly options: HostOptions;
+  readonly config: SimConfig;
+  readonly packageInfo: PackageInfo;
+  readonly routes: HttpRoutes;
+  /** Origin of the development backend's pages (agreements, filing look-up). */
+  readonly backendOrigin: string;
+  requestExit(status: number): void;
+}
+
+/** Every service the device host offers, registered on one dispatcher. */
+export function registerServices(d: Dispatcher, env: ServiceEnv): void {
+  const { options: o } = env;
+  d.add('prefs', (ctx) => prefsService(ctx, o.dataDir));
+  d.add('package_info', () => packageInfoService(env.packageInfo));
+  d.add('lifecycle', (ctx) => lifecycleService(ctx));
+  d.add('exit', () => exitService(env.requestExit));
+  d.add('host_plugin', (ctx) => hostPluginService(ctx, env.config.host_plugin));
+  d.add('ad_host', () => adHostService({ pagesOrigin: env.backendOrigin }, env.config.ad_host));
+}

@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { InProcessTransport } from '../../app/platform/channel/in_process_transport';
+import { Dispatcher } from '../../host/channel/dispatcher';
+import { HttpRoutes } from '../../host/http/routes';
+import { memoryLog } from '../../host/log';
+import type { HostOptions } from '../../host/options';
+import { readPackageInfo } from '../../host/package_meta';
+import { registerServices } from '../../host/services/index';
+import type { SimConfig } from '../../host/sim_config';
+
+export function tempDir(prefix = 'vc-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export function hostOptions(over: Partial<HostOptions> = {}): HostOptions {
+  return {
+    port: 0,
+    bind: '127.0.0.1',
+    dataDir: over.dataDir ?? tempDir(),
+    mediaDirs: [],
+    permissions: 'granted',
+    wifiName: null,
+    wifiIp: null,
+    configFile: null,
+    open: false,
+    backend: false,
+    backendPort: 8787,
+    ...over,
+  };
+}
+
+export interface InProcessHost {
+  readonly dispatcher: Dispatcher;
+  readonly transport: InProcessTransport;
+  readonly log: ReturnType<typeof memoryLog>;
+  readonly options: HostOptions;
+  readonly exits: number[];
+  close(): Promise<void>;
+}
+
+/** The real host services in this process, reached through the in-process binding. */
+export function inProcessHost(over: Partial<HostOptions> = {}, config: SimConfig = {}): InProcessHost {
+  const options = hostOptions(over);
+  const log = memoryLog();
+  const dispatcher = new Dispatcher(log);
+  const exits: number[] = [];
+  registerServices(dispatcher, {
+    options,
+    config,
+    packageInfo: readPackageInfo(),
+    routes: new HttpRoutes(),
+    backendOrigin: 'http://127.0.0.1:8787',
+    requestExit: (s) => exits.push(s),
+  });
+  const transport = new InProcessTransport(dispatcher);
+  return {
+    dispatcher,
+    transport,
+    log,
+    options,
+    exits,
+    async close() {
+      transport.close();
+      await dispatcher.closeAll();
+    },
+  };
+}
