@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { mimeTypeOf, type MediaKind } from './mime_type';
+
+describe('mimeTypeOf', () => {
+  it.each<[MediaKind, string, string]>([
+    ['video', 'mp4', 'video/mp4'],
+    ['video', 'MP4', 'video/mp4'],
+    ['video', 'mkv', 'video/x-matroska'],
+    ['video', 'MOV', 'video/quicktime'],
+    ['video', '3gp', 'video/3gpp'],
+    ['video', 'ts', 'video/mp2t'],
+    ['image', 'JPG', 'image/jpeg'],
+    ['image', 'jpg', 'image/jpeg'],
+    ['image', 'Jpeg', 'image/jpeg'],
+    ['image', 'png', 'image/png'],
+    ['image', 'HEIC', 'image/heic'],
+    ['audio', 'mp3', 'audio/mpeg'],
+    ['audio', 'MP3', 'audio/mpeg'],
+    ['audio', 'm4a', 'audio/mp4'],
+    ['audio', 'mp4', 'audio/mp4'],
+    ['audio', 'flac', 'audio/flac'],
+    ['audio', 'WAV', 'audio/wav'],
+    ['audio', 'ogg', 'audio/ogg'],
+    ['video', 'ogg', 'video/ogg'],
+  ])('%s .%s is %s', (kind, ext, type) => {
+    expect(mimeTypeOf(kind, ext)).toBe(type);
+  });
+
+  it.each<[MediaKind, string, string]>([
+    ['video', 'RMVB', 'video/rmvb'],
+    ['audio', 'Dsf', 'audio/dsf'],
+    ['image', 'jxl', 'image/jxl'],
+  ])('falls back to kind and the lower-cased extension: %s .%s', (kind, ext, type) => {
+    expect(mimeTypeOf(kind, ext)).toBe(type);
+  });
+
+  it.each([
+    ['a path without a dot', '/storage/DCIM/Camera/clip'],
+    ['an empty extension', ''],
+    ['spaces', 'my clip'],
+    ['a line break', 'mp4\r\nX-Evil: 1'],
+  ])('serves %s as octets rather than an invalid type', (_name, ext) => {
+    expect(mimeTypeOf('video', ext)).toBe('application/octet-stream');
+  });
+
+  it('does not take inherited object keys as extensions', () => {
+    expect(mimeTypeOf('video', 'constructor')).toBe('video/constructor');
+    expect(mimeTypeOf('audio', 'toString')).toBe('audio/tostring');
+  });
+});
