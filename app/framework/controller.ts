@@ -1,0 +1,39 @@
+/** Listener of a controller's announcements; `ids` undefined means "every tagged part". */
+export type UpdateListener = (ids: readonly string[] | undefined) => void;
+
+/**
+ * Base of every screen controller. The framework calls `onInit` after
+ * creation, `onReady` after the first frame of the controller's view, and
+ * `onClose` when it is released.
+ */
+export class Controller {
+  private readonly listeners = new Set<UpdateListener>();
+  private closed = false;
+
+  onInit(): void {}
+  onReady(): void {}
+  onClose(): void {}
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /**
+   * Announces update identifiers: the view parts tagged with one of them
+   * redraw. Without identifiers every tagged part redraws.
+   */
+  update(ids?: readonly string[]): void {
+    for (const l of [...this.listeners]) l(ids);
+  }
+
+  addListener(l: UpdateListener): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+
+  /** @internal called by the registry when the controller is released. */
+  markClosed(): void {
+    this.closed = true;
+    this.listeners.clear();
+  }
+}

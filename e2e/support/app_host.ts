@@ -1,0 +1,67 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PROJECT_ROOT } from '../../host/package_meta';
+
+export interface AppHostProcess {
+  readonly url: string;
+  readonly dataDir: string;
+  readonly output: () => string;
+  /** Resolves with the exit status once the host has ended. */
+  readonly exited: Promise<number | null>;
+  stop(): Promise<number | null>;
+}
+
+export interface AppHostOptions {
+  readonly dataDir?: string;
+  readonly args?: readonly string[];
+  readonly config?: unknown;
+  readonly env?: NodeJS.ProcessEnv;
+}
+
+/** Runs the real device host (`npm start`'s program) as a child process, as a user would. */
+export async function startAppHost(o: AppHostOptions = {}): Promise<AppHostProcess> {
+  const dataDir = o.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vc-e2e-'));
+  const args = ['--no-open', '--no-backend', '--port', '0', '--data', dataDir, ...(o.args ?? [])];
+  if (o.config !== undefined) {
+    const file = path.join(dataDir, 'sim-config.json');
+    fs.writeFileSync(file, JSON.stringify(o.config));
+    args.push('--config', file);
+  }
+  const tsx = path.join(PROJECT_ROOT, 'node_modules', '.bin', 'tsx');
+  const child: ChildProcess = spawn(tsx, [path.join(PROJECT_ROOT, 'host', 'main.ts'), ...args], {
+    cwd: PROJECT_ROOT,
+    env: { ...process.env, ...o.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout?.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (out += d.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`host did not start:\n${out}`)), 60000);
+    const check = () => {
+      const m = /(http:\/\/127\.0\.0\.1:\d+\/\?token=[A-Za-z0-9_-]+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]!);
+      }
+    };
+    child.stdout?.on('data', check);
+    void exited.then(() => {
+      clearTimeout(timer);
+      reject(new Error(`host ended before it started:\n${out}`));
+    });
+  });
+  return {
+    url,
+    dataDir,
+    output: () => out,
+    exited,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      return exited;
+    },
+  };
+}
