@@ -98,10 +98,13 @@ export class Navigator {
 
   /** Opens a route on top; resolves with the result it is closed with. */
   toNamed<T = unknown>(name: string, arg?: unknown): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      this.push(this.pageEntry(name, arg, (r) => resolve(r as T | undefined)));
-      this.changed();
-    });
+    // An unknown name is a programming error: it throws here, not in the promise.
+    let settle!: (r: unknown) => void;
+    const entry = this.pageEntry(name, arg, (r) => settle(r));
+    const result = new Promise<T | undefined>((resolve) => (settle = (r) => resolve(r as T | undefined)));
+    this.push(entry);
+    this.changed();
+    return result;
   }
 
   /** Replaces the whole stack by one route. */
