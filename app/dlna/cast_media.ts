@@ -1,0 +1,88 @@
+import SparkMD5 from 'spark-md5';
+import { mimeTypeOf, type MediaKind } from './mime_type';
+import { escapeXml } from './soap';
+
+/** Kinds of media library items, in their declaration order. */
+export type AssetType = 'other' | 'image' | 'video' | 'audio';
+
+/** Selects the metadata class of a cast. */
+export enum PlayType {
+  Video = 'Video',
+  Image = 'Image',
+  Audio = 'Audio',
+}
+
+const CLASS_OF: Readonly<Record<PlayType, string>> = {
+  [PlayType.Video]: 'object.item.videoItem',
+  [PlayType.Image]: 'object.item.imageItem',
+  [PlayType.Audio]: 'object.item.audioItem.musicTrack',
+};
+
+/** What a cast serves of one file, worked out from its path and the item's type. */
+export interface CastFile {
+  readonly filePath: string;
+  readonly fileName: string;
+  /** MD5 of the file name's UTF-8 bytes, 32 lower-case hexadecimal digits. */
+  readonly key: string;
+  /** After the path's last "." (the whole path without one), case kept. */
+  readonly extension: string;
+  readonly kind: MediaKind;
+  readonly playType: PlayType;
+  /** "/video/" + key + "." + extension, for every kind. */
+  readonly servedPath: string;
+  readonly contentType: string;
+}
+
+export function md5Hex(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  return SparkMD5.ArrayBuffer.hash(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+}
+
+const kindOf = (t: AssetType): MediaKind => (t === 'image' ? 'image' : t === 'audio' ? 'audio' : 'video');
+const playTypeOf = (t: AssetType): PlayType =>
+  t === 'image' ? PlayType.Image : t === 'audio' ? PlayType.Audio : PlayType.Video;
+
+export function castFileOf(filePath: string, type: AssetType): CastFile {
+  const fileName = filePath.slice(filePath.lastIndexOf('/') + 1);
+  const extension = filePath.slice(filePath.lastIndexOf('.') + 1);
+  const key = md5Hex(fileName);
+  const kind = kindOf(type);
+  return Object.freeze({
+    filePath,
+    fileName,
+    key,
+    extension,
+    kind,
+    playType: playTypeOf(type),
+    servedPath: `/video/${key}.${extension}`,
+    contentType: mimeTypeOf(kind, extension),
+  });
+}
+
+export function mediaUrlOf(wifiIp: string, port: number, servedPath: string): string {
+  return `http://${wifiIp}:${port}${servedPath}`;
+}
+
+const DIDL_OPEN =
+  '<DIDL-Lite xmlns="urn:schemas-upnp-org:metadata-1-0/DIDL-Lite/"' +
+  ' xmlns:upnp="urn:schemas-upnp-org:metadata-1-0/upnp/"' +
+  ' xmlns:dc="http://purl.org/dc/elements/1.1/"' +
+  ' xmlns:sec="http://www.sec.co.kr/">';
+
+/**
+ * The DIDL-Lite metadata of a cast, one line, not yet escaped for the SOAP
+ * body. The title is the media URL; it is escaped here so that a file whose
+ * extension holds "&" or "<" still gives the renderer well-formed metadata
+ * (an ordinary media URL holds none and reads the same either way).
+ */
+export function castMetadata(mediaUrl: string, playType: PlayType): string {
+  return (
+    DIDL_OPEN +
+    '<item id="false" parentID="1" restricted="0">' +
+    `<dc:title>${escapeXml(mediaUrl)}</dc:title>` +
+    '<dc:creator>unkown</dc:creator>' +
+    `<upnp:class>${CLASS_OF[playType]}</upnp:class>` +
+    '<res resolution="4"></res>' +
+    '</item></DIDL-Lite>'
+  );
+}
