@@ -1,9 +1,11 @@
 import type { ChannelTransport } from './channel/transport';
 import { exitPort, type ExitPort } from './ports/exit_port';
 import { lifecyclePort, type LifecyclePort } from './ports/lifecycle_port';
+import { mediaLibraryPort, type MediaLibraryPort } from './ports/media_library_port';
 import { MethodChannel } from './ports/method_channel';
 import { packageInfoPort, type PackageInfoPort } from './ports/package_info_port';
 import { prefsPort, type PrefsPort } from './ports/prefs_port';
+import { sqlitePort, type SqlitePort } from './ports/sqlite_port';
 
 /** Every operating-system service the app uses, bound to one transport. */
 export interface Platform {
@@ -14,6 +16,8 @@ export interface Platform {
   readonly exit: ExitPort;
   readonly hostPlugin: MethodChannel;
   readonly adHost: MethodChannel;
+  readonly sqlite: SqlitePort;
+  readonly mediaLibrary: MediaLibraryPort;
 }
 
 let bound: Platform | null = null;
@@ -27,6 +31,8 @@ export function bindPlatform(transport: ChannelTransport): Platform {
     exit: exitPort(transport),
     hostPlugin: new MethodChannel(transport, 'host_plugin'),
     adHost: new MethodChannel(transport, 'ad_host'),
+    sqlite: sqlitePort(transport),
+    mediaLibrary: mediaLibraryPort(transport),
   };
   return bound;
 }

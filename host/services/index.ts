@@ -8,6 +8,7 @@ import { hostPluginService } from './host_plugin';
 import { lifecycleService } from './lifecycle';
 import { packageInfoService, type PackageInfo } from './package_info';
 import { prefsService } from './prefs';
+import { sqliteService } from './sqlite';
 
 export interface ServiceEnv {
   readonly options: HostOptions;
@@ -27,5 +28,6 @@ export function registerServices(d: Dispatcher, env: ServiceEnv): void {
   d.add('lifecycle', (ctx) => lifecycleService(ctx));
   d.add('exit', () => exitService(env.requestExit));
   d.add('host_plugin', (ctx) => hostPluginService(ctx, env.config.host_plugin));
+  d.add('sqlite', (ctx) => sqliteService(ctx, o.dataDir));
   d.add('ad_host', () => adHostService({ pagesOrigin: env.backendOrigin }, env.config.ad_host));
 }

@@ -1,0 +1,111 @@
+import type { ChannelTransport } from '../channel/transport';
+
+export type MediaKindName = 'other' | 'image' | 'video' | 'audio';
+export type MediaRequestType = 'image' | 'video' | 'audio';
+
+export interface MediaAlbumInfo {
+  readonly id: string;
+  readonly name: string;
+  readonly assetCount: number;
+  /** The album of every item of the kind; the service lists it first. */
+  readonly isAll: boolean;
+}
+
+export interface MediaItemInfo {
+  readonly id: string;
+  readonly type: MediaKindName;
+  /** The file name. */
+  readonly title: string;
+  /** Whole seconds; 0 for pictures and for files whose length cannot be read. */
+  readonly duration: number;
+  /** Last change of the file, milliseconds since the Unix epoch. */
+  readonly modifiedTime: number;
+  readonly size: number;
+}
+
+/** The phone's media library: albums by kind, ranges of an album's items, items by id. */
+export interface MediaLibraryPort {
+  /** No album at all when the storage permission is not granted. */
+  getAlbums(type: MediaRequestType): Promise<MediaAlbumInfo[]>;
+  /** Items from `start` up to, not including, `end`; the end is clamped to the album's count. */
+  getAssets(albumId: string, start: number, end: number): Promise<MediaItemInfo[]>;
+  getAsset(id: string): Promise<MediaItemInfo | null>;
+  /** The item's full path, or null when it is no longer there. */
+  getFile(id: string): Promise<string | null>;
+  /** The address of the item's 200 × 200 JPEG thumbnail on the app's own server, or null. */
+  getThumbnail(id: string): Promise<string | null>;
+}
+
+const KINDS: readonly string[] = ['other', 'image', 'video', 'audio'];
+
+function asItem(v: unknown, what: string): MediaItemInfo {
+  const o = v as Record<string, unknown> | null;
+  if (
+    typeof o !== 'object' ||
+    o === null ||
+    typeof o.id !== 'string' ||
+    typeof o.type !== 'string' ||
+    !KINDS.includes(o.type) ||
+    typeof o.title !== 'string' ||
+    typeof o.duration !== 'number' ||
+    typeof o.modifiedTime !== 'number' ||
+    typeof o.size !== 'number'
+  )
+    throw new Error(`${what}: bad item`);
+  return {
+    id: o.id,
+    type: o.type as MediaKindName,
+    title: o.title,
+    duration: o.duration,
+    modifiedTime: o.modifiedTime,
+    size: o.size,
+  };
+}
+
+function asAlbum(v: unknown): MediaAlbumInfo {
+  const o = v as Record<string, unknown> | null;
+  if (
+    typeof o !== 'object' ||
+    o === null ||
+    typeof o.id !== 'string' ||
+    typeof o.name !== 'string' ||
+    typeof o.assetCount !== 'number' ||
+    typeof o.isAll !== 'boolean'
+  )
+    throw new Error('media_library.getAlbums: bad album');
+  return { id: o.id, name: o.name, assetCount: o.assetCount, isAll: o.isAll };
+}
+
+function list(v: unknown, what: string): unknown[] {
+  if (!Array.isArray(v)) throw new Error(`${what}: not a list`);
+  return v;
+}
+
+function textOrNull(v: unknown, what: string): string | null {
+  if (v !== null && typeof v !== 'string') throw new Error(`${what}: bad answer`);
+  return v;
+}
+
+export function mediaLibraryPort(t: ChannelTransport): MediaLibraryPort {
+  return {
+    async getAlbums(type) {
+      return list(await t.call('media_library', 'getAlbums', { type }), 'media_library.getAlbums').map(
+        asAlbum,
+      );
+    },
+    async getAssets(albumId, start, end) {
+      const v = await t.call('media_library', 'getAssets', { albumId, start, end });
+      return list(v, 'media_library.getAssets').map((i) => asItem(i, 'media_library.getAssets'));
+    },
+    async getAsset(id) {
+      const v = await t.call('media_library', 'getAsset', { id });
+      return v === null ? null : asItem(v, 'media_library.getAsset');
+    },
+    async getFile(id) {
+      return textOrNull(await t.call('media_library', 'getFile', { id }), 'media_library.getFile');
+    },
+    async getThumbnail(id) {
+      return textOrNull(await t.call('media_library', 'getThumbnail', { id }), 'media_library.getThumbnail');
+    },
+  };
+}
