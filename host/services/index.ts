@@ -4,11 +4,15 @@ import type { HostOptions } from '../options';
 import type { SimConfig } from '../sim_config';
 import { adHostService } from './ad_host';
 import { exitService } from './exit';
+import { findLanAddress } from '../net/lan_address';
 import { hostPluginService } from './host_plugin';
+import { httpService } from './http';
 import { lifecycleService } from './lifecycle';
+import { mediaServerService } from './media_server';
 import { packageInfoService, type PackageInfo } from './package_info';
 import { prefsService } from './prefs';
 import { sqliteService } from './sqlite';
+import { udpService } from './udp';
 
 export interface ServiceEnv {
   readonly options: HostOptions;
@@ -29,5 +33,8 @@ export function registerServices(d: Dispatcher, env: ServiceEnv): void {
   d.add('exit', () => exitService(env.requestExit));
   d.add('host_plugin', (ctx) => hostPluginService(ctx, env.config.host_plugin));
   d.add('sqlite', (ctx) => sqliteService(ctx, o.dataDir));
+  d.add('udp', (ctx) => udpService(ctx, { lanAddress: () => findLanAddress(o.wifiIp) }));
+  d.add('http', () => httpService());
+  d.add('media_server', (ctx) => mediaServerService(ctx, { mediaDirs: () => o.mediaDirs }));
   d.add('ad_host', () => adHostService({ pagesOrigin: env.backendOrigin }, env.config.ad_host));
 }

@@ -1,0 +1,404 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mimeTypeOf, type MediaKind } from '../../app/dlna/mime_type';
+import { mediaServerPort, type MediaServerPort } from '../../app/platform/ports/media_server_port';
+import { inProcessHost, tempDir, type InProcessHost } from '../../test/support/host_harness';
+import { parseRange } from './media_server';
+
+const DLNA = {
+  'transfermode.dlna.org': 'Streaming',
+  'contentfeatures.dlna.org': 'DLNA.ORG_OP=01;DLNA.ORG_CI=0;DLNA.ORG_FLAGS=01700000000000000000000000000000',
+};
+
+let h: InProcessHost;
+let media: MediaServerPort;
+let dir: string;
+let outside: string;
+const content = Buffer.from(Array.from({ length: 3000 }, (_, i) => (i * 7) % 256));
+
+function file(name: string, data: Buffer = content): string {
+  const p = path.join(dir, name);
+  fs.mkdirSync(path.dirname(p), { recursive: true });
+  fs.writeFileSync(p, data);
+  return p;
+}
+
+beforeAll(() => {
+  dir = tempDir('vc-media-');
+  outside = tempDir('vc-outside-');
+  h = inProcessHost({ mediaDirs: [dir] });
+  media = mediaServerPort(h.transport);
+});
+afterAll(() => h.close());
+
+interface Got {
+  readonly status: number;
+  readonly headers: http.IncomingHttpHeaders;
+  readonly body: Buffer;
+}
+
+function get(port: number, p: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Got> {
+  return new Promise((resolve, reject) => {
+    const r = http.request({ host: '127.0.0.1', port, path: p, method, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    });
+    r.on('error', reject);
+    r.end();
+  });
+}
+
+/** Sends raw request bytes and collects everything until the server closes or goes quiet. */
+function raw(port: number, request: string, quietMs = 150): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const s = net.connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    let timer: NodeJS.Timeout | undefined;
+    const done = () => {
+      s.destroy();
+      resolve(Buffer.concat(chunks));
+    };
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(done, quietMs);
+    };
+    s.on('data', (d) => {
+      chunks.push(d);
+      arm();
+    });
+    s.on('end', () => {
+      clearTimeout(timer);
+      done();
+    });
+    s.on('error', reject);
+    s.write(request);
+    arm();
+  });
+}
+
+async function serve(name: string, kind: MediaKind, servedPath: string, data?: Buffer) {
+  const filePath = file(name, data);
+  const ext = name.slice(name.lastIndexOf('.') + 1);
+  const { port } = await media.start({ port: 0, servedPath, filePath, contentType: mimeTypeOf(kind, ext) });
+  return { port, filePath };
+}
+
+describe('media server: what it serves', () => {
+  it.each<[string, MediaKind, string, string]>([
+    ['DCIM/Camera/VID_1.mp4', 'video', '/video/0f2b1a3c.mp4', 'video/mp4'],
+    ['DCIM/Camera/IMG_2.JPG', 'image', '/video/9d1c.JPG', 'image/jpeg'],
+    ['Music/a.mp3', 'audio', '/video/77aa.mp3', 'audio/mpeg'],
+    ['Movies/a.b.c.mkv', 'video', '/video/5e5e.mkv', 'video/x-matroska'],
+  ])(
+    'serves %s whole at its path with 200, its length, %s type and the DLNA headers',
+    async (name, kind, served, type) => {
+      const { port } = await serve(name, kind, served);
+      const r = await get(port, served);
+      expect(r.status).toBe(200);
+      expect(r.headers).toMatchObject({
+        'content-type': type,
+        'content-length': String(content.length),
+        'accept-ranges': 'bytes',
+        ...DLNA,
+      });
+      expect(r.headers['content-range']).toBeUndefined();
+      expect(r.headers['transfer-encoding']).toBeUndefined();
+      expect(r.body.equals(content)).toBe(true);
+    },
+  );
+
+  it('ignores a query string and answers 404 for every other path', async () => {
+    const { port } = await serve('VID_1.mp4', 'video', '/video/abc.mp4');
+    expect((await get(port, '/video/abc.mp4?t=1&x=y')).body.equals(content)).toBe(true);
+    for (const p of [
+      '/video/abd.mp4',
+      '/video/',
+      '/',
+      '/video/abc.mp4/',
+      '/video/ABC.mp4',
+      '/../VID_1.mp4',
+    ]) {
+      const r = await get(port, p);
+      expect([p, r.status, r.body.length]).toEqual([p, 404, 0]);
+    }
+  });
+
+  it('matches a served path with non-ASCII characters when the renderer percent-encodes it', async () => {
+    const { port } = await serve('录像.mp4', 'video', '/video/k.视频');
+    expect((await get(port, '/video/k.%E8%A7%86%E9%A2%91')).status).toBe(200);
+  });
+
+  it('answers 404 once the file has gone', async () => {
+    const { port, filePath } = await serve('gone.mp4', 'video', '/video/gone.mp4');
+    fs.unlinkSync(filePath);
+    expect((await get(port, '/video/gone.mp4')).status).toBe(404);
+  });
+
+  it('answers HEAD with exactly the headers of a GET and no body', async () => {
+    const { port } = await serve('head.mp4', 'video', '/video/head.mp4');
+    const strip = (b: Buffer) =>
+      b
+        .toString('latin1')
+        .split('\r\n\r\n')[0]!
+        .split('\r\n')
+        .filter((l) => !l.startsWith('Date:'));
+    const getBytes = await raw(port, 'GET /video/head.mp4 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    const headBytes = await raw(
+      port,
+      'HEAD /video/head.mp4 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+    );
+    expect(strip(headBytes)).toEqual(strip(getBytes));
+    expect(strip(headBytes)).toContain(`Content-Length: ${content.length}`);
+    expect(headBytes.toString('latin1').endsWith('\r\n\r\n')).toBe(true);
+
+    const rangeHead = await raw(
+      port,
+      'HEAD /video/head.mp4 HTTP/1.1\r\nHost: x\r\nRange: bytes=10-19\r\nConnection: close\r\n\r\n',
+    );
+    expect(strip(rangeHead)).toEqual(
+      expect.arrayContaining([
+        'HTTP/1.1 206 Partial Content',
+        'Content-Length: 10',
+        `Content-Range: bytes 10-19/3000`,
+      ]),
+    );
+  });
+});
+
+describe('media server: ranges', () => {
+  let port: number;
+  beforeAll(async () => {
+    ({ port } = await serve('range.mp4', 'video', '/video/range.mp4'));
+  });
+
+  it.each<[string, number, string | undefined, number, number]>([
+    ['bytes=0-', 206, 'bytes 0-2999/3000', 0, 3000],
+    ['bytes=100-199', 206, 'bytes 100-199/3000', 100, 200],
+    ['bytes=2999-2999', 206, 'bytes 2999-2999/3000', 2999, 3000],
+    ['bytes=2900-', 206, 'bytes 2900-2999/3000', 2900, 3000],
+    ['bytes=2900-9999', 206, 'bytes 2900-2999/3000', 2900, 3000],
+    ['bytes=-500', 206, 'bytes 2500-2999/3000', 2500, 3000],
+    ['bytes=-5000', 206, 'bytes 0-2999/3000', 0, 3000],
+    ['BYTES = 5 - 9', 206, 'bytes 5-9/3000', 5, 10],
+    ['bytes=0-1,5-9', 200, undefined, 0, 3000],
+    ['bytes=9-5', 200, undefined, 0, 3000],
+    ['pages=1-2', 200, undefined, 0, 3000],
+    ['bytes=abc', 200, undefined, 0, 3000],
+  ])('Range %s → %d %s', async (range, status, contentRange, from, to) => {
+    const r = await get(port, '/video/range.mp4', { Range: range });
+    expect(r.status).toBe(status);
+    expect(r.headers['content-range']).toBe(contentRange);
+    expect(r.headers['content-length']).toBe(String(to - from));
+    expect(r.body.equals(content.subarray(from, to))).toBe(true);
+  });
+
+  it.each(['bytes=3000-', 'bytes=5000-6000', 'bytes=-0'])('Range %s → 416 with the size', async (range) => {
+    const r = await get(port, '/video/range.mp4', { Range: range });
+    expect(r.status).toBe(416);
+    expect(r.headers['content-range']).toBe('bytes */3000');
+    expect(r.body.length).toBe(0);
+  });
+
+  it.each<[string | undefined, number, ReturnType<typeof parseRange>]>([
+    [undefined, 10, null],
+    ['bytes=0-', 0, 'unsatisfiable'],
+    ['bytes=-1', 0, 'unsatisfiable'],
+    ['bytes=-', 10, null],
+    ['bytes=0-0', 1, { start: 0, end: 0 }],
+  ])('parseRange(%s) of %d bytes', (header, size, expected) => {
+    expect(parseRange(header, size)).toEqual(expected);
+  });
+
+  it('serves an empty file with a zero length', async () => {
+    const { port: p } = await serve('empty.mp3', 'audio', '/video/empty.mp3', Buffer.alloc(0));
+    const r = await get(p, '/video/empty.mp3');
+    expect([r.status, r.headers['content-length'], r.body.length]).toEqual([200, '0', 0]);
+  });
+});
+
+describe('media server: connections', () => {
+  const big = Buffer.alloc(8 << 20, 0x61);
+
+  it('serves a second connection while a first one is stalled mid-file', async () => {
+    const { port } = await serve('big.mkv', 'video', '/video/big.mkv', big);
+    const stalled = net.connect(port, '127.0.0.1');
+    stalled.write('GET /video/big.mkv HTTP/1.1\r\nHost: x\r\n\r\n');
+    await new Promise((r) => stalled.once('data', r));
+    stalled.pause();
+    const r = await get(port, '/video/big.mkv', { Range: 'bytes=-100' });
+    expect([r.status, r.body.length]).toEqual([206, 100]);
+    const whole = await get(port, '/video/big.mkv');
+    expect(whole.body.length).toBe(big.length);
+    stalled.destroy();
+  });
+
+  it('keeps serving after a renderer hangs up mid-file', async () => {
+    const { port } = await serve('hangup.mkv', 'video', '/video/hangup.mkv', big);
+    for (let i = 0; i < 3; i++) {
+      const s = net.connect(port, '127.0.0.1');
+      s.write('GET /video/hangup.mkv HTTP/1.1\r\nHost: x\r\n\r\n');
+      await new Promise((r) => s.once('data', r));
+      s.destroy();
+    }
+    expect((await get(port, '/video/hangup.mkv')).body.length).toBe(big.length);
+  });
+
+  it('ends only that response when the file shrinks while it is sent', async () => {
+    // Larger than what the socket buffers can take before the truncation.
+    const { port, filePath } = await serve(
+      'shrink.mkv',
+      'video',
+      '/video/shrink.mkv',
+      Buffer.alloc(48 << 20, 1),
+    );
+    const got = await new Promise<{ length: number; ended: string }>((resolve) => {
+      const s = net.connect(port, '127.0.0.1');
+      let length = 0;
+      let truncated = false;
+      s.write('GET /video/shrink.mkv HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      s.on('data', (d) => {
+        length += d.length;
+        if (!truncated) {
+          truncated = true;
+          s.pause();
+          fs.truncateSync(filePath, 1 << 20);
+          setTimeout(() => s.resume(), 50);
+        }
+      });
+      s.on('close', () => resolve({ length, ended: 'closed' }));
+      s.on('error', () => undefined);
+    });
+    expect(got.ended).toBe('closed');
+    expect(got.length).toBeLessThan(48 << 20);
+    const again = await get(port, '/video/shrink.mkv');
+    expect([again.status, again.body.length]).toEqual([200, 1 << 20]);
+  });
+});
+
+describe('media server: starting and replacing', () => {
+  async function freePort(): Promise<number> {
+    const s = net.createServer();
+    await new Promise<void>((r) => s.listen(0, '0.0.0.0', r));
+    const p = (s.address() as net.AddressInfo).port;
+    await new Promise((r) => s.close(r));
+    return p;
+  }
+
+  it('replaces the running server on the same port; the old file answers 404, kept-alive connections included', async () => {
+    const port = await freePort();
+    const first = file('first.mp4', Buffer.from('first file'));
+    const second = file('second.mp3', Buffer.from('second'));
+    expect(
+      await media.start({ port, servedPath: '/video/1.mp4', filePath: first, contentType: 'video/mp4' }),
+    ).toEqual({ port });
+    const kept = net.connect(port, '127.0.0.1');
+    const replies: string[] = [];
+    kept.on('data', (d) => replies.push(d.toString('latin1')));
+    kept.on('error', () => undefined);
+    const closed = new Promise((r) => kept.once('close', r));
+    kept.write('GET /video/1.mp4 HTTP/1.1\r\nHost: x\r\n\r\n');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(replies.join('')).toMatch(/^HTTP\/1\.1 200 OK[\s\S]*first file$/);
+
+    expect(
+      await media.start({ port, servedPath: '/video/2.mp3', filePath: second, contentType: 'audio/mpeg' }),
+    ).toEqual({ port });
+    expect((await get(port, '/video/1.mp4')).status).toBe(404);
+    const r = await get(port, '/video/2.mp3');
+    expect([r.status, r.headers['content-type'], r.body.toString()]).toEqual([200, 'audio/mpeg', 'second']);
+    // An idle kept-alive connection is closed by the replacement; one that
+    // asks again before that gets 404.
+    if (!kept.destroyed && kept.readyState === 'open')
+      kept.write('GET /video/1.mp4 HTTP/1.1\r\nHost: x\r\n\r\n');
+    await closed;
+    expect(replies.join('').match(/first file/g)).toHaveLength(1);
+    expect(replies.join('')).not.toMatch(/HTTP\/1\.1 200[\s\S]*HTTP\/1\.1 200/);
+  });
+
+  it('listens on all IPv4 addresses', async () => {
+    const { port } = await serve('any.mp4', 'video', '/video/any.mp4');
+    const addrs = Object.values((await import('node:os')).networkInterfaces())
+      .flat()
+      .filter((i) => i?.family === 'IPv4')
+      .map((i) => i!.address);
+    for (const a of addrs) {
+      const r = await new Promise<number>((resolve, reject) =>
+        http
+          .get({ host: a, port, path: '/video/any.mp4', agent: false }, (res) => {
+            res.resume();
+            resolve(res.statusCode!);
+          })
+          .on('error', reject),
+      );
+      expect([a, r]).toEqual([a, 200]);
+    }
+  });
+
+  it('fails to start when the port is taken, saying so', async () => {
+    const blocker = net.createServer();
+    await new Promise<void>((r) => blocker.listen(0, '0.0.0.0', r));
+    const port = (blocker.address() as net.AddressInfo).port;
+    try {
+      await expect(
+        media.start({ port, servedPath: '/video/x.mp4', filePath: file('x.mp4'), contentType: 'video/mp4' }),
+      ).rejects.toThrow(`port ${port} is in use`);
+    } finally {
+      blocker.close();
+    }
+  });
+
+  it('stops serving when closed', async () => {
+    const { port } = await serve('closed.mp4', 'video', '/video/closed.mp4');
+    await media.close();
+    await expect(get(port, '/video/closed.mp4')).rejects.toThrow(/ECONNREFUSED/);
+  });
+
+  it.each<[string, () => Record<string, unknown>, RegExp]>([
+    [
+      'a file outside the media folders',
+      () => ({ filePath: path.join(outside, 'x.mp4') }),
+      /not inside the media folders/,
+    ],
+    [
+      'a path climbing out of a media folder',
+      () => ({ filePath: path.join(dir, '..', path.basename(outside), 'x.mp4') }),
+      /not inside the media folders/,
+    ],
+    [
+      'a link inside a media folder to a file outside',
+      () => ({ filePath: path.join(dir, 'link.mp4') }),
+      /not inside the media folders/,
+    ],
+    ['a relative path', () => ({ filePath: 'x.mp4' }), /must be absolute/],
+    ['a missing file', () => ({ filePath: path.join(dir, 'missing.mp4') }), /no such file/],
+    ['a folder', () => ({ filePath: path.join(dir, 'sub') }), /not a file/],
+    ['a served path without a leading slash', () => ({ servedPath: 'video/x.mp4' }), /servedPath/],
+    ['a served path with a query', () => ({ servedPath: '/video/x.mp4?a' }), /servedPath/],
+    [
+      'a content type that splits the headers',
+      () => ({ contentType: 'video/mp4\r\nX-Evil: 1' }),
+      /contentType/,
+    ],
+    ['a port out of range', () => ({ port: 70000 }), /port/],
+  ])('refuses %s', async (_name, over, why) => {
+    fs.writeFileSync(path.join(outside, 'x.mp4'), 'secret');
+    fs.mkdirSync(path.join(dir, 'sub'), { recursive: true });
+    fs.rmSync(path.join(dir, 'link.mp4'), { force: true });
+    fs.symlinkSync(path.join(outside, 'x.mp4'), path.join(dir, 'link.mp4'));
+    const args = {
+      port: 0,
+      servedPath: '/video/x.mp4',
+      filePath: file('ok.mp4'),
+      contentType: 'video/mp4',
+      ...over(),
+    };
+    await expect(h.transport.call('media_server', 'start', args)).rejects.toThrow(why);
+  });
+});
