@@ -3,7 +3,10 @@ import type { MediaServerPort } from '../platform/ports/media_server_port';
 import type { UdpPort } from '../platform/ports/udp_port';
 import { LogUtil } from '../utils/log_util';
 import { AvTransport, type PositionInfo } from './av_transport';
-import { castFileOf, castMetadata, mediaUrlOf, type AssetType, type CastFile } from './cast_media';
+import { HistoryRecordBean, HistoryType } from '../db_manager/bean/history_record_bean';
+import type { HistoryRecordDao } from '../db_manager/dao/history_record_dao';
+import { AssetType, type MediaAsset } from '../model/media_asset';
+import { castFileOf, castMetadata, mediaUrlOf, type CastFile } from './cast_media';
 import { DeviceState, type Renderer } from './renderer';
 import { RendererRequestError } from './soap';
 import { RendererDiscovery, type DiscoveryOptions, type RendererMap } from './renderer_discovery';
@@ -23,30 +26,17 @@ export const UNSUPPORTED_NOTICE = Object.freeze({
 });
 
 /** What a cast needs of a media library item. */
-export interface CastAsset {
-  readonly id: string;
-  readonly type: AssetType;
-  /** Full path of the item's file, or null when it is not on the phone. */
-  file(): Promise<string | null>;
-}
-
-/** One row of the casting history as the cast records it. */
-export interface CastHistoryRecord {
-  id?: number | null;
-  createTime: number | null;
-  type: number;
-  albumId: string | null;
-}
+export type CastAsset = Pick<MediaAsset, 'id' | 'type' | 'file'>;
 
 /** The casting history's data access, as far as a cast uses it. */
-export interface CastHistoryDao {
-  findRecordByAlbumId(albumId: string): Promise<readonly CastHistoryRecord[]>;
-  insertRecord(record: CastHistoryRecord): Promise<void>;
-  updateRecord(record: CastHistoryRecord): Promise<void>;
-}
+export type CastHistoryDao = Pick<HistoryRecordDao, 'findRecordByAlbumId' | 'insertRecord' | 'updateRecord'>;
 
 /** History type codes by item type; other items are not recorded. */
-const HISTORY_TYPE: Partial<Record<AssetType, number>> = { video: 0, audio: 1, image: 2 };
+const HISTORY_TYPE: Partial<Record<AssetType, number>> = {
+  [AssetType.video]: HistoryType.video,
+  [AssetType.audio]: HistoryType.audio,
+  [AssetType.image]: HistoryType.image,
+};
 
 /** What the engine asks of the screen around it. */
 export interface CastEngineHooks {
@@ -243,7 +233,7 @@ export class CastEngine {
     if (!found) {
       const type = HISTORY_TYPE[asset.type];
       if (type === undefined) return;
-      await dao.insertRecord({ createTime: this.now(), type, albumId: asset.id });
+      await dao.insertRecord(new HistoryRecordBean({ createTime: this.now(), type, albumId: asset.id }));
       this.deps.hooks.reloadHistory();
       return;
     }

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { AssetType } from '../model/media_asset';
 import { castFileOf, castMetadata, mediaUrlOf, PlayType } from './cast_media';
 import { setAVTransportURIBody } from './soap';
 
@@ -7,12 +8,40 @@ const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
 describe('served file', () => {
   it.each([
-    ['/storage/emulated/0/DCIM/Camera/VID_1.mp4', 'video', 'VID_1.mp4', 'mp4', 'video/mp4', PlayType.Video],
-    ['/storage/emulated/0/DCIM/Camera/IMG_2.JPG', 'image', 'IMG_2.JPG', 'JPG', 'image/jpeg', PlayType.Image],
-    ['/storage/emulated/0/Music/a.mp3', 'audio', 'a.mp3', 'mp3', 'audio/mpeg', PlayType.Audio],
-    ['/storage/emulated/0/Movies/a.b.c.mkv', 'video', 'a.b.c.mkv', 'mkv', 'video/x-matroska', PlayType.Video],
-    ['/storage/emulated/0/Music/歌曲 一.FLAC', 'audio', '歌曲 一.FLAC', 'FLAC', 'audio/flac', PlayType.Audio],
-    ['/sdcard/clip.mp4', 'other', 'clip.mp4', 'mp4', 'video/mp4', PlayType.Video],
+    [
+      '/storage/emulated/0/DCIM/Camera/VID_1.mp4',
+      AssetType.video,
+      'VID_1.mp4',
+      'mp4',
+      'video/mp4',
+      PlayType.Video,
+    ],
+    [
+      '/storage/emulated/0/DCIM/Camera/IMG_2.JPG',
+      AssetType.image,
+      'IMG_2.JPG',
+      'JPG',
+      'image/jpeg',
+      PlayType.Image,
+    ],
+    ['/storage/emulated/0/Music/a.mp3', AssetType.audio, 'a.mp3', 'mp3', 'audio/mpeg', PlayType.Audio],
+    [
+      '/storage/emulated/0/Movies/a.b.c.mkv',
+      AssetType.video,
+      'a.b.c.mkv',
+      'mkv',
+      'video/x-matroska',
+      PlayType.Video,
+    ],
+    [
+      '/storage/emulated/0/Music/歌曲 一.FLAC',
+      AssetType.audio,
+      '歌曲 一.FLAC',
+      'FLAC',
+      'audio/flac',
+      PlayType.Audio,
+    ],
+    ['/sdcard/clip.mp4', AssetType.other, 'clip.mp4', 'mp4', 'video/mp4', PlayType.Video],
   ] as const)('%s', (path, type, name, ext, contentType, playType) => {
     const f = castFileOf(path, type);
     expect(f).toMatchObject({ fileName: name, extension: ext, key: md5(name), contentType, playType });
@@ -21,7 +50,7 @@ describe('served file', () => {
   });
 
   it('takes the whole path as the extension when there is no dot', () => {
-    const f = castFileOf('/sdcard/VIDEO', 'video');
+    const f = castFileOf('/sdcard/VIDEO', AssetType.video);
     expect([f.fileName, f.extension, f.servedPath]).toEqual([
       'VIDEO',
       '/sdcard/VIDEO',
@@ -30,7 +59,7 @@ describe('served file', () => {
   });
 
   it('digests a file name that is not valid UTF-16 without failing', () => {
-    expect(castFileOf('/sdcard/bad\ud800.mp4', 'video').key).toBe(md5('bad\ufffd.mp4'));
+    expect(castFileOf('/sdcard/bad\ud800.mp4', AssetType.video).key).toBe(md5('bad\ufffd.mp4'));
   });
 
   it('builds the media URL from the Wi-Fi address and the port', () => {

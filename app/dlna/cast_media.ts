@@ -1,9 +1,7 @@
-import SparkMD5 from 'spark-md5';
+import { AssetType } from '../model/media_asset';
+import { Md5Util } from '../utils/md5_util';
 import { mimeTypeOf, type MediaKind } from './mime_type';
 import { escapeXml } from './soap';
-
-/** Kinds of media library items, in their declaration order. */
-export type AssetType = 'other' | 'image' | 'video' | 'audio';
 
 /** Selects the metadata class of a cast. */
 export enum PlayType {
@@ -33,19 +31,15 @@ export interface CastFile {
   readonly contentType: string;
 }
 
-export function md5Hex(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  return SparkMD5.ArrayBuffer.hash(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
-}
-
-const kindOf = (t: AssetType): MediaKind => (t === 'image' ? 'image' : t === 'audio' ? 'audio' : 'video');
+const kindOf = (t: AssetType): MediaKind =>
+  t === AssetType.image ? 'image' : t === AssetType.audio ? 'audio' : 'video';
 const playTypeOf = (t: AssetType): PlayType =>
-  t === 'image' ? PlayType.Image : t === 'audio' ? PlayType.Audio : PlayType.Video;
+  t === AssetType.image ? PlayType.Image : t === AssetType.audio ? PlayType.Audio : PlayType.Video;
 
 export function castFileOf(filePath: string, type: AssetType): CastFile {
   const fileName = filePath.slice(filePath.lastIndexOf('/') + 1);
   const extension = filePath.slice(filePath.lastIndexOf('.') + 1);
-  const key = md5Hex(fileName);
+  const key = Md5Util.generateMd5(fileName);
   const kind = kindOf(type);
   return Object.freeze({
     filePath,

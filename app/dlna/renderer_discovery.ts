@@ -53,6 +53,7 @@ export class RendererDiscovery {
   private searchTimer: ReturnType<typeof setInterval> | null = null;
   private listenTimer: ReturnType<typeof setInterval> | null = null;
   private stopped = false;
+  private boundPorts: { listen: number; search: number } | null = null;
 
   constructor(
     private readonly udp: UdpPort,
@@ -62,6 +63,11 @@ export class RendererDiscovery {
     this.random = options.random ?? Math.random;
     this.now = options.now ?? Date.now;
     this.lastReport = this.now();
+  }
+
+  /** The bound ports of the two sockets, once started (diagnostics and tests). */
+  get ports(): { readonly listen: number; readonly search: number } | null {
+    return this.boundPorts;
   }
 
   /** The renderers found so far, in the order they were first found. */
@@ -95,6 +101,7 @@ export class RendererDiscovery {
         multicastTtl: 1,
       });
       this.searchSocket = search.socketId;
+      this.boundPorts = { listen: listen.port, search: search.port };
     } catch (e) {
       await this.stop();
       throw new DiscoveryStartError(`discovery cannot start: ${e instanceof Error ? e.message : String(e)}`);

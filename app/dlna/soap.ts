@@ -121,6 +121,12 @@ export async function sendAction(
 ): Promise<string> {
   const url = controlUrlOf(renderer);
   if (url === null) throw new RendererRequestError('not found controlURL');
+  let host: string;
+  try {
+    host = new URL(url).host;
+  } catch {
+    throw new RendererRequestError(`request ${url} failed: not a URL`);
+  }
   const bytes = new TextEncoder().encode(body);
   let res;
   try {
@@ -128,9 +134,11 @@ export async function sendAction(
       method: 'POST',
       url,
       headers: [
+        ['host', host],
         ['soapaction', soapActionOf(action)],
         ['content-type', 'text/xml'],
         ['content-length', String(bytes.length)],
+        ['connection', 'close'],
       ],
       body: bytes,
       responseTimeoutMs: RESPONSE_TIMEOUT_MS,
