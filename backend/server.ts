@@ -253,6 +253,9 @@ export async function startBackend(o: BackendOptions): Promise<RunningBackend> {
     await app.listen({ port: o.port, host });
   } catch (e) {
     store.close();
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(`port ${o.port} of ${host} is in use: choose another with --backend-port, or --no-backend`);
+    }
     throw e;
   }
   const addr = app.server.address();

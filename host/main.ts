@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { startBackend } from '../backend/server';
 import { ensureAppBuilt } from './build_app';
 import { startHost } from './host';
 import { consoleLog } from './log';
@@ -33,7 +35,22 @@ async function main(): Promise<number> {
     throw e;
   }
   await ensureAppBuilt(log);
-  const host = await startHost({ options, config, log });
+  // The development backend answers the app's account calls; it listens on loopback only.
+  const backend = options.backend
+    ? await startBackend({
+        port: options.backendPort,
+        host: '127.0.0.1',
+        dataDir: path.join(options.dataDir, 'backend'),
+        log: consoleLog('backend'),
+      })
+    : null;
+  let host;
+  try {
+    host = await startHost({ options, config, log, ...(backend ? { backendOrigin: backend.origin } : {}) });
+  } catch (e) {
+    await backend?.close();
+    throw e;
+  }
   process.stdout.write(`\n视频投屏 is running at\n\n  ${host.url}\n\ndata: ${options.dataDir}\n\n`);
   if (options.open) openAppWindow(host.url, options.dataDir, log);
 
@@ -44,6 +61,7 @@ async function main(): Promise<number> {
   const status = await Promise.race([signalled, host.exitRequested]);
   log.info(`stopping (status ${status})`);
   await host.stop();
+  await backend?.close();
   return status;
 }
 
