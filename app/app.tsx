@@ -7,6 +7,7 @@ import { LoadingLayer, ToastLayer } from './framework/overlays_view';
 import { navigator } from './framework/router';
 import { screen } from './framework/screen';
 import { platform } from './platform/platform';
+import { SystemUiLayer } from './platform/system_ui/system_ui_layer';
 import { AppPages } from './routes/app_pages';
 import { hideKeyboard } from './utils/keyboard';
 
@@ -81,6 +82,7 @@ export function AppView(): ReactNode {
         <NavigatorView />
         <ToastLayer />
         <LoadingLayer />
+        <SystemUiLayer />
       </div>
     </div>
   );

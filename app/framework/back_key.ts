@@ -1,5 +1,29 @@
 import { navigator } from './router';
 
+/** Takes the back key before the app does; answers true when it used it. */
+export type BackKeyLayer = () => boolean;
+
+const layers: BackKeyLayer[] = [];
+
+/**
+ * Screens drawn above the app (the system's own windows) get the back key
+ * first, the latest one added first; the app's navigator only gets it when
+ * none of them uses it.
+ */
+export function addBackKeyLayer(layer: BackKeyLayer): () => void {
+  layers.push(layer);
+  return () => {
+    const i = layers.lastIndexOf(layer);
+    if (i >= 0) layers.splice(i, 1);
+  };
+}
+
+/** The system back key, as the browser's back button and Escape deliver it. */
+export function systemBack(): void {
+  for (let i = layers.length - 1; i >= 0; i--) if (layers[i]!()) return;
+  navigator.handleBack();
+}
+
 /**
  * The browser's back button and Escape act as the system back key. A guard
  * entry in the history makes the browser's back arrive here as a popstate
@@ -10,12 +34,12 @@ export function bindBackKey(target: Window = window): () => void {
   guard();
   const onPop = () => {
     guard();
-    navigator.handleBack();
+    systemBack();
   };
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'Escape') {
       e.preventDefault();
-      navigator.handleBack();
+      systemBack();
     }
   };
   target.addEventListener('popstate', onPop);

@@ -1,3 +1,4 @@
+import { platform } from '../platform/platform';
 import { loading } from './loading';
 import { Get } from './registry';
 import { navigator } from './router';
@@ -9,5 +10,5 @@ import { toasts } from './toast';
  */
 export function exposeDebugHandles(): void {
   if (new URLSearchParams(window.location.search).get('debug') !== '1') return;
-  (window as unknown as { __vcDebug: unknown }).__vcDebug = { navigator, toasts, loading, Get };
+  (window as unknown as { __vcDebug: unknown }).__vcDebug = { navigator, toasts, loading, Get, platform };
 }

@@ -1,11 +1,13 @@
 import type { ChannelTransport } from './channel/transport';
 import { exitPort, type ExitPort } from './ports/exit_port';
+import { launcherPort, type LauncherPort } from './ports/launcher_port';
 import { lifecyclePort, type LifecyclePort } from './ports/lifecycle_port';
 import { mediaLibraryPort, type MediaLibraryPort } from './ports/media_library_port';
 import { MethodChannel } from './ports/method_channel';
 import { packageInfoPort, type PackageInfoPort } from './ports/package_info_port';
 import { prefsPort, type PrefsPort } from './ports/prefs_port';
 import { sqlitePort, type SqlitePort } from './ports/sqlite_port';
+import { wifiPort, type WifiPort } from './ports/wifi_port';
 
 /** Every operating-system service the app uses, bound to one transport. */
 export interface Platform {
@@ -18,6 +20,8 @@ export interface Platform {
   readonly adHost: MethodChannel;
   readonly sqlite: SqlitePort;
   readonly mediaLibrary: MediaLibraryPort;
+  readonly wifi: WifiPort;
+  readonly launcher: LauncherPort;
 }
 
 let bound: Platform | null = null;
@@ -33,6 +37,8 @@ export function bindPlatform(transport: ChannelTransport): Platform {
     adHost: new MethodChannel(transport, 'ad_host'),
     sqlite: sqlitePort(transport),
     mediaLibrary: mediaLibraryPort(transport),
+    wifi: wifiPort(transport),
+    launcher: launcherPort(transport),
   };
   return bound;
 }

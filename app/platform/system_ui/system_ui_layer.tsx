@@ -1,0 +1,45 @@
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { addBackKeyLayer } from '../../framework/back_key';
+import { platform } from '../platform';
+import { showLauncherScreen } from './launcher_screens';
+import { systemUi } from './system_ui';
+
+/**
+ * The system's screens above the whole app (routes, dialogs, toasts and the
+ * loading overlay): while one shows, it takes every touch and the back key.
+ */
+export function SystemUiLayer(): ReactNode {
+  const screens = useSyncExternalStore(
+    (l) => systemUi.subscribe(l),
+    () => systemUi.screens,
+    () => systemUi.screens,
+  );
+
+  useEffect(() => {
+    const removeBack = addBackKeyLayer(() => systemUi.handleBack());
+    const offScreen = platform().launcher.onScreen((r) => void showLauncherScreen(r));
+    return () => {
+      removeBack();
+      offScreen();
+    };
+  }, []);
+
+  return (
+    <>
+      {screens.map((s, i) => (
+        <div
+          key={s.id}
+          data-system-screen={s.kind}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            zIndex: 50 + i,
+            background: s.mode === 'cover' ? 'rgba(0,0,0,0.32)' : '#fff',
+          }}
+        >
+          {s.render()}
+        </div>
+      ))}
+    </>
+  );
+}
