@@ -1,4 +1,5 @@
 import dgram from 'node:dgram';
+import http from 'node:http';
 import net from 'node:net';
 
 // Captured before any test fakes the timers: waiting for real sockets needs real time.
@@ -20,13 +21,13 @@ export async function until(cond: () => boolean, what: string, ms = 5000): Promi
 /** A UDP socket on loopback that keeps every datagram it receives. */
 export async function udpRecorder(): Promise<{
   readonly port: number;
-  readonly received: Buffer[];
+  readonly received: { readonly data: Buffer; readonly port: number }[];
   send(text: string | Buffer, port: number): Promise<void>;
   close(): Promise<void>;
 }> {
   const socket = dgram.createSocket('udp4');
-  const received: Buffer[] = [];
-  socket.on('message', (m) => received.push(m));
+  const received: { data: Buffer; port: number }[] = [];
+  socket.on('message', (data, rinfo) => received.push({ data, port: rinfo.port }));
   await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
   return {
     port: socket.address().port,
@@ -98,3 +99,87 @@ export function okResponse(body = ''): string {
   const b = Buffer.from(body, 'utf8');
   return `HTTP/1.1 200 OK\r\nContent-Type: text/xml\r\nContent-Length: ${b.length}\r\n\r\n${body}`;
 }
+
+export interface Served {
+  readonly status?: number;
+  readonly body: string | Buffer;
+  /** Never answer: the client's time limit decides. */
+  readonly hang?: boolean;
+  /** Answer after this many real milliseconds. */
+  readonly delayMs?: number;
+}
+
+/** An HTTP server on loopback serving scripted documents by path and counting the requests of each. */
+export async function documentServer(): Promise<{
+  readonly port: number;
+  readonly origin: string;
+  serve(path: string, doc: Served): string;
+  hits(path: string): number;
+  close(): Promise<void>;
+}> {
+  const docs = new Map<string, Served>();
+  const hits = new Map<string, number>();
+  const server = http.createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0]!;
+    hits.set(path, (hits.get(path) ?? 0) + 1);
+    const doc = docs.get(path);
+    if (!doc) {
+      res.writeHead(404).end();
+      return;
+    }
+    if (doc.hang) return;
+    const send = () => res.writeHead(doc.status ?? 200, { 'content-type': 'text/xml' }).end(doc.body);
+    if (doc.delayMs) void realSleep(doc.delayMs).then(send);
+    else send();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as net.AddressInfo).port;
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    port,
+    origin,
+    serve(path, doc) {
+      docs.set(path, doc);
+      return origin + path;
+    },
+    hits: (path) => hits.get(path) ?? 0,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export interface DescriptionFields {
+  readonly urlBase?: string;
+  readonly name?: string;
+  readonly deviceType?: string;
+  readonly services?: string;
+}
+
+export const AVT_SERVICE =
+  '<service><serviceType>urn:schemas-upnp-org:service:AVTransport:1</serviceType>' +
+  '<serviceId>urn:upnp-org:serviceId:AVTransport</serviceId><controlURL>/upnp/control/avt</controlURL>' +
+  '<eventSubURL>/upnp/event/avt</eventSubURL><SCPDURL>/avt.xml</SCPDURL></service>';
+
+/** A renderer's device description. */
+export function descriptionXml(f: DescriptionFields = {}): string {
+  return (
+    '<?xml version="1.0"?>\n<root xmlns="urn:schemas-upnp-org:device-1-0">' +
+    '<specVersion><major>1</major><minor>0</minor></specVersion>' +
+    (f.urlBase !== undefined ? `<URLBase>${f.urlBase}</URLBase>` : '') +
+    `<device><deviceType>${f.deviceType ?? 'urn:schemas-upnp-org:device:MediaRenderer:1'}</deviceType>` +
+    (f.name !== undefined ? `<friendlyName>${f.name}</friendlyName>` : '') +
+    `<UDN>uuid:1</UDN><serviceList>${f.services ?? AVT_SERVICE}</serviceList></device></root>`
+  );
+}
+
+export const notify = (location: string, nts = 'ssdp:alive') =>
+  `NOTIFY * HTTP/1.1\r\nHOST: 239.255.255.250:1900\r\nCACHE-CONTROL: max-age=1800\r\n` +
+  `LOCATION: ${location}\r\nNT: urn:schemas-upnp-org:device:MediaRenderer:1\r\nNTS: ${nts}\r\n` +
+  `USN: uuid:1::urn:schemas-upnp-org:device:MediaRenderer:1\r\n\r\n`;
+
+export const searchAnswer = (location: string, header = 'LOCATION') =>
+  `HTTP/1.1 200 OK\r\nCACHE-CONTROL: max-age=1800\r\nEXT:\r\n${header}: ${location}\r\n` +
+  `ST: urn:schemas-upnp-org:device:MediaRenderer:1\r\nUSN: uuid:1::urn:schemas-upnp-org:device:MediaRenderer:1\r\n\r\n`;
