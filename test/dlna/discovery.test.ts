@@ -16,7 +16,9 @@ import {
   until,
 } from './support';
 
-const FAKE = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as const;
+const FAKE: Parameters<typeof vi.useFakeTimers>[0] = {
+  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+};
 
 let host: InProcessHost;
 let peer: Awaited<ReturnType<typeof udpRecorder>>;
