@@ -1,6 +1,9 @@
 import { GlobalConfig } from '../config/global_config';
 import { Controller } from '../framework/controller';
 import { navigator } from '../framework/router';
+import type { PermissionModel } from '../permissions/permission_model';
+import { showOpenSettingDialog } from '../permissions/open_setting_dialog';
+import { LogUtil } from '../utils/log_util';
 
 /** A periodic or one-shot timer owned by a controller. */
 export interface ControllerTimer {
@@ -35,5 +38,11 @@ export class BaseController extends Controller {
       webUrl: GlobalConfig._config.agreementUrl,
       title: o.title ?? '用户协议',
     });
+  }
+
+  /** "权限设置": leads to the application's system settings page for a refused permission. */
+  onShowOpenSettingDialog(model: PermissionModel): void {
+    LogUtil.d(`onShowOpenSettingDialog ${model.toString()}`);
+    showOpenSettingDialog(model);
   }
 }

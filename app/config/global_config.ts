@@ -1,12 +1,14 @@
 import { LogUtil } from '../utils/log_util';
 import { platform } from '../platform/platform';
 import type { PackageInfo } from '../platform/ports/package_info_port';
+import { buildPermissionList, type PermissionModel } from '../permissions/permission_model';
 import { PhoneParamsConfig, ProductFlavorType } from './phone_config';
 
 /** Process-wide configuration. */
 export class GlobalConfig {
   private static config: PhoneParamsConfig | null = null;
   private static info: PackageInfo | null = null;
+  private static permissions: readonly PermissionModel[] | null = null;
   static readonly isDebug = false;
 
   /** The product parameters; reading them before start-up has set them is a programming error. */
@@ -22,6 +24,16 @@ export class GlobalConfig {
 
   static set packageInfo(v: PackageInfo) {
     GlobalConfig.info = v;
+  }
+
+  /**
+   * The storage and location permissions, in this order. Built on first use:
+   * their texts name the app, so reading this before `packageInfo` is set is
+   * a programming error.
+   */
+  static get permissionList(): readonly PermissionModel[] {
+    GlobalConfig.permissions ??= buildPermissionList(GlobalConfig.packageInfo.appName);
+    return GlobalConfig.permissions;
   }
 
   static get hasPackageInfo(): boolean {
@@ -45,5 +57,6 @@ export class GlobalConfig {
   static reset(): void {
     GlobalConfig.config = null;
     GlobalConfig.info = null;
+    GlobalConfig.permissions = null;
   }
 }

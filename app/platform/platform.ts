@@ -5,6 +5,7 @@ import { lifecyclePort, type LifecyclePort } from './ports/lifecycle_port';
 import { mediaLibraryPort, type MediaLibraryPort } from './ports/media_library_port';
 import { MethodChannel } from './ports/method_channel';
 import { packageInfoPort, type PackageInfoPort } from './ports/package_info_port';
+import { permissionsPort, type PermissionsPort } from './ports/permissions_port';
 import { prefsPort, type PrefsPort } from './ports/prefs_port';
 import { sqlitePort, type SqlitePort } from './ports/sqlite_port';
 import { wifiPort, type WifiPort } from './ports/wifi_port';
@@ -19,6 +20,7 @@ export interface Platform {
   readonly hostPlugin: MethodChannel;
   readonly adHost: MethodChannel;
   readonly sqlite: SqlitePort;
+  readonly permissions: PermissionsPort;
   readonly mediaLibrary: MediaLibraryPort;
   readonly wifi: WifiPort;
   readonly launcher: LauncherPort;
@@ -36,6 +38,7 @@ export function bindPlatform(transport: ChannelTransport): Platform {
     hostPlugin: new MethodChannel(transport, 'host_plugin'),
     adHost: new MethodChannel(transport, 'ad_host'),
     sqlite: sqlitePort(transport),
+    permissions: permissionsPort(transport),
     mediaLibrary: mediaLibraryPort(transport),
     wifi: wifiPort(transport),
     launcher: launcherPort(transport),

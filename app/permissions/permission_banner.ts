@@ -1,0 +1,53 @@
+export interface PermissionBannerState {
+  readonly id: number;
+  readonly title: string;
+  readonly message: string;
+}
+
+/**
+ * The explanation banner shown at the top of the screen while a system
+ * permission prompt is up. One at a time; the view slides it in and out.
+ */
+class PermissionBannerCenter {
+  private current: PermissionBannerState | null = null;
+  private seq = 0;
+  private readonly listeners = new Set<() => void>();
+  /** Titles of every banner shown, newest last (diagnostics and tests). */
+  readonly history: string[] = [];
+
+  get state(): PermissionBannerState | null {
+    return this.current;
+  }
+
+  /** Shows the banner until the returned function closes it. */
+  show(title: string, message: string): () => void {
+    const id = ++this.seq;
+    this.history.push(title);
+    if (this.history.length > 50) this.history.shift();
+    this.current = { id, title, message };
+    this.changed();
+    return () => {
+      if (this.current?.id !== id) return;
+      this.current = null;
+      this.changed();
+    };
+  }
+
+  subscribe(l: () => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+
+  /** Forgets the banner and its history (tests). */
+  reset(): void {
+    this.current = null;
+    this.history.length = 0;
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export const permissionBanner = new PermissionBannerCenter();
