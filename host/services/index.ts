@@ -10,9 +10,10 @@ import { httpService } from './http';
 import { lifecycleService } from './lifecycle';
 import { mediaServerService } from './media_server';
 import { packageInfoService, type PackageInfo } from './package_info';
-import { permissionStore, permissionsService } from './permissions';
 import { prefsService } from './prefs';
 import { sqliteService } from './sqlite';
+import { mediaLibraryService, type StorageAccess } from './media_library';
+import { mediaDirsOf } from '../media/default_dirs';
 import { udpService } from './udp';
 
 export interface ServiceEnv {
@@ -29,15 +30,20 @@ export interface ServiceEnv {
 export function registerServices(d: Dispatcher, env: ServiceEnv): void {
   const { options: o } = env;
   d.add('prefs', (ctx) => prefsService(ctx, o.dataDir));
-  const permissions = permissionStore(o.dataDir, d.log);
-  d.add('permissions', (ctx) => permissionsService(ctx, permissions, o.permissions));
   d.add('package_info', () => packageInfoService(env.packageInfo));
   d.add('lifecycle', (ctx) => lifecycleService(ctx));
   d.add('exit', () => exitService(env.requestExit));
   d.add('host_plugin', (ctx) => hostPluginService(ctx, env.config.host_plugin));
   d.add('sqlite', (ctx) => sqliteService(ctx, o.dataDir));
+  // The --media folders or, when none were given, the user's media folders or the samples.
+  const mediaDirs = mediaDirsOf(o.mediaDirs);
+  // Until the permission state is kept per installation, storage follows the host's permission answers.
+  const storage: StorageAccess = { storageGranted: () => o.permissions !== 'denied' };
+  d.add('media_library', (ctx) =>
+    mediaLibraryService(ctx, { dataDir: o.dataDir, mediaDirs, access: storage, routes: env.routes }),
+  );
   d.add('udp', (ctx) => udpService(ctx, { lanAddress: () => findLanAddress(o.wifiIp) }));
   d.add('http', () => httpService());
-  d.add('media_server', (ctx) => mediaServerService(ctx, { mediaDirs: () => o.mediaDirs }));
+  d.add('media_server', (ctx) => mediaServerService(ctx, { mediaDirs }));
   d.add('ad_host', () => adHostService({ pagesOrigin: env.backendOrigin }, env.config.ad_host));
 }

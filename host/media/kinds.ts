@@ -1,0 +1,45 @@
+import path from 'node:path';
+
+export type MediaKind = 'image' | 'video' | 'audio';
+
+const BY_EXTENSION: Readonly<Record<string, MediaKind>> = {
+  jpg: 'image',
+  jpeg: 'image',
+  png: 'image',
+  gif: 'image',
+  webp: 'image',
+  bmp: 'image',
+  heic: 'image',
+  heif: 'image',
+  avif: 'image',
+  mp4: 'video',
+  m4v: 'video',
+  mov: 'video',
+  mkv: 'video',
+  webm: 'video',
+  avi: 'video',
+  '3gp': 'video',
+  ts: 'video',
+  m2ts: 'video',
+  mpg: 'video',
+  mpeg: 'video',
+  wmv: 'video',
+  flv: 'video',
+  mp3: 'audio',
+  m4a: 'audio',
+  aac: 'audio',
+  flac: 'audio',
+  wav: 'audio',
+  ogg: 'audio',
+  oga: 'audio',
+  opus: 'audio',
+  wma: 'audio',
+  amr: 'audio',
+  aiff: 'audio',
+};
+
+/** The media kind of a file by its type (its extension), or null for a file that is not media. */
+export function kindOf(file: string): MediaKind | null {
+  const ext = path.extname(file).slice(1).toLowerCase();
+  return Object.hasOwn(BY_EXTENSION, ext) ? (BY_EXTENSION[ext] ?? null) : null;
+}

@@ -1,0 +1,125 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { z } from 'zod';
+import { method, type HostService, type ServiceContext } from '../channel/service';
+import type { HttpRoutes } from '../http/routes';
+import type { MediaKind } from '../media/kinds';
+import { MediaIndex, type MediaEntry } from '../media/media_index';
+import { Thumbnails } from '../media/thumbnails';
+
+/** Whether the app holds the storage permission; asked on every call, so a change applies at once. */
+export interface StorageAccess {
+  storageGranted(): boolean;
+}
+
+export interface MediaLibraryOptions {
+  readonly dataDir: string;
+  readonly mediaDirs: () => readonly string[];
+  readonly access: StorageAccess;
+  readonly routes: HttpRoutes;
+}
+
+export const THUMBNAIL_PREFIX = '/media_library/thumb/';
+
+const MAX_RANGE = 100_000;
+const idSchema = z.string().regex(/^\d{1,15}$/);
+const albumIdSchema = z.string().min(1).max(64);
+const index0 = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+
+export interface MediaItemWire {
+  readonly id: string;
+  readonly type: MediaKind;
+  readonly title: string;
+  readonly duration: number;
+  readonly modifiedTime: number;
+  readonly size: number;
+}
+
+function wire(e: MediaEntry): MediaItemWire {
+  return {
+    id: e.id,
+    type: e.kind,
+    title: path.basename(e.path),
+    duration: e.duration,
+    modifiedTime: e.mtimeMs,
+    size: e.size,
+  };
+}
+
+export interface MediaLibraryService extends HostService {
+  readonly index: MediaIndex;
+}
+
+/**
+ * The phone's media library on a computer: the media folders, indexed with
+ * ids that stay, lengths read from the files, and thumbnails served by URL.
+ * Without the storage permission it shows nothing.
+ */
+export function mediaLibraryService(ctx: ServiceContext, o: MediaLibraryOptions): MediaLibraryService {
+  const base = path.join(o.dataDir, 'media_library');
+  const index = new MediaIndex({ roots: o.mediaDirs, file: path.join(base, 'index.json'), log: ctx.log });
+  const thumbnails = new Thumbnails(path.join(base, 'thumbnails'));
+  const granted = () => o.access.storageGranted();
+
+  o.routes.add(THUMBNAIL_PREFIX, async (req, res, url) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    const id = url.pathname.slice(THUMBNAIL_PREFIX.length);
+    const e = granted() && idSchema.safeParse(id).success ? await index.entry(id) : null;
+    if (!e) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found\n');
+      return true;
+    }
+    const file = await thumbnails.get(e);
+    const size = (await fs.promises.stat(file)).size;
+    res.writeHead(200, {
+      'Content-Type': 'image/jpeg',
+      'Content-Length': size,
+      'Cache-Control': 'private, max-age=86400',
+    });
+    if (req.method === 'HEAD') res.end();
+    else fs.createReadStream(file).pipe(res);
+    return true;
+  });
+
+  return {
+    name: 'media_library',
+    index,
+    methods: {
+      getAlbums: method(z.object({ type: z.enum(['image', 'video', 'audio']) }), async ({ type }) => {
+        if (!granted()) return [];
+        await index.refresh();
+        return index.albums(type).map((a) => ({
+          id: a.id,
+          name: a.name,
+          assetCount: a.items.length,
+          isAll: a.isAll,
+        }));
+      }),
+      getAssets: method(
+        z
+          .object({ albumId: albumIdSchema, start: index0, end: index0 })
+          .refine(
+            (a) => a.end >= a.start && a.end - a.start <= MAX_RANGE,
+            'end before start or range too long',
+          ),
+        ({ albumId, start, end }) => {
+          if (!granted()) return [];
+          const album = index.album(albumId);
+          return album ? album.items.slice(start, Math.min(end, album.items.length)).map(wire) : [];
+        },
+      ),
+      getAsset: method(z.object({ id: idSchema }), async ({ id }) => {
+        const e = granted() ? await index.entry(id) : null;
+        return e ? wire(e) : null;
+      }),
+      getFile: method(z.object({ id: idSchema }), async ({ id }) => {
+        const e = granted() ? await index.entry(id) : null;
+        return e ? e.path : null;
+      }),
+      getThumbnail: method(z.object({ id: idSchema }), async ({ id }) => {
+        const e = granted() ? await index.entry(id) : null;
+        return e ? `${THUMBNAIL_PREFIX}${e.id}?v=${e.mtimeMs.toString(36)}-${e.size.toString(36)}` : null;
+      }),
+    },
+  };
+}

@@ -1,0 +1,18 @@
+// Indexes one folder and prints the indexed file names as JSON. The tests run
+// it as another user, to see how the index treats files it may not read.
+import path from 'node:path';
+import { memoryLog } from '../../host/log';
+import { MediaIndex } from '../../host/media/media_index';
+
+async function main(): Promise<void> {
+  const [folder, indexFile] = process.argv.slice(2);
+  if (!folder || !indexFile) throw new Error('usage: index_folder_cli FOLDER INDEX_FILE');
+  const index = new MediaIndex({ roots: () => [folder], file: indexFile, log: memoryLog() });
+  await index.refresh();
+  const names = (['image', 'video', 'audio'] as const).flatMap((k) =>
+    (index.albums(k)[0]?.items ?? []).map((e) => path.relative(folder, e.path)),
+  );
+  process.stdout.write(JSON.stringify(names.sort()));
+}
+
+void main();
