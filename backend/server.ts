@@ -254,7 +254,12 @@ export async function startBackend(o: BackendOptions): Promise<RunningBackend> {
   } catch (e) {
     store.close();
     if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      throw new Error(`port ${o.port} of ${host} is in use: choose another with --backend-port, or --no-backend`);
+      throw new Error(
+        `port ${o.port} of ${host} is in use: choose another with --backend-port, or --no-backend`,
+        {
+          cause: e,
+        },
+      );
     }
     throw e;
   }
