@@ -10,6 +10,7 @@ import { httpService } from './http';
 import { lifecycleService } from './lifecycle';
 import { mediaServerService } from './media_server';
 import { packageInfoService, type PackageInfo } from './package_info';
+import { permissionStore, permissionsService } from './permissions';
 import { prefsService } from './prefs';
 import { sqliteService } from './sqlite';
 import { mediaLibraryService, type StorageAccess } from './media_library';
@@ -30,6 +31,8 @@ export interface ServiceEnv {
 export function registerServices(d: Dispatcher, env: ServiceEnv): void {
   const { options: o } = env;
   d.add('prefs', (ctx) => prefsService(ctx, o.dataDir));
+  const permissions = permissionStore(o.dataDir, d.log);
+  d.add('permissions', (ctx) => permissionsService(ctx, permissions, o.permissions));
   d.add('package_info', () => packageInfoService(env.packageInfo));
   d.add('lifecycle', (ctx) => lifecycleService(ctx));
   d.add('exit', () => exitService(env.requestExit));
