@@ -4,7 +4,8 @@ let imageRoot: string | null = null;
 
 /** The view kit's settings: the folder every kit image is drawn from. */
 export const BrickKit = {
-  init(root: string): void {
+  /** Sets the image root (the flavour's "<channel>/assets/drawable"); the second text is not used. */
+  init(root: string, _unused?: string): void {
     imageRoot = root;
   },
   get imageRoot(): string {

@@ -1,4 +1,6 @@
 import { platform } from '../platform/platform';
+import { AppPages } from '../routes/app_pages';
+import { DialogUtil } from '../utils/dialog_util';
 import { loading } from './loading';
 import { Get } from './registry';
 import { navigator } from './router';
@@ -7,8 +9,23 @@ import { toasts } from './toast';
 /**
  * With "debug=1" in the address, the framework's singletons are reachable
  * from the browser console (and from browser tests) as `window.__vcDebug`.
+ * `openGallery(sample)` opens a page of shared controls that the route table
+ * of the product does not have.
  */
 export function exposeDebugHandles(): void {
   if (new URLSearchParams(window.location.search).get('debug') !== '1') return;
-  (window as unknown as { __vcDebug: unknown }).__vcDebug = { navigator, toasts, loading, Get, platform };
+  const openGallery = async (sample: string): Promise<void> => {
+    const { galleryRoute } = await import('../controls/debug_gallery');
+    if (!navigator.hasRoute(galleryRoute.name)) navigator.setRoutes([...AppPages.routes(), galleryRoute]);
+    void navigator.toNamed(galleryRoute.name, sample);
+  };
+  (window as unknown as { __vcDebug: unknown }).__vcDebug = {
+    navigator,
+    toasts,
+    loading,
+    Get,
+    DialogUtil,
+    openGallery,
+    platform,
+  };
 }

@@ -1,0 +1,117 @@
+import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+
+/**
+ * Pictures fetched from the network, kept decoded in memory (most recently
+ * used first) so a redraw shows them at once; the browser's own disk cache
+ * keeps the bytes between runs.
+ */
+const MAX_CACHED = 120;
+const cache = new Map<string, HTMLImageElement>();
+const pending = new Map<string, Promise<HTMLImageElement>>();
+
+function remember(url: string, img: HTMLImageElement): void {
+  cache.delete(url);
+  cache.set(url, img);
+  while (cache.size > MAX_CACHED) {
+    const oldest = cache.keys().next().value;
+    if (oldest === undefined) break;
+    cache.delete(oldest);
+  }
+}
+
+function load(url: string): Promise<HTMLImageElement> {
+  const inFlight = pending.get(url);
+  if (inFlight) return inFlight;
+  const p = new Promise<HTMLImageElement>((resolve, reject) => {
+    const img = new Image();
+    img.decoding = 'async';
+    img.onload = () => resolve(img);
+    img.onerror = () => reject(new Error(`image ${url} did not load`));
+    img.src = url;
+  }).finally(() => pending.delete(url));
+  pending.set(url, p);
+  return p;
+}
+
+export const NetworkImageCache = {
+  has(url: string): boolean {
+    return cache.has(url);
+  },
+  get size(): number {
+    return cache.size;
+  },
+  clear(): void {
+    cache.clear();
+  },
+};
+
+type Phase = 'loading' | 'loaded' | 'failed';
+
+/**
+ * A network picture: the placeholder while it loads, the error picture when it
+ * fails, and once loaded a box painted with it.
+ */
+export function NetworkImage(props: {
+  url: string;
+  /** Sizes and clipping of the box, in pixels. */
+  box: CSSProperties;
+  /** How the picture fills the box, as a background size. */
+  backgroundSize: string;
+  placeholder: ReactNode;
+  error: ReactNode;
+}): ReactElement {
+  const { url } = props;
+  const [state, setState] = useState<{ url: string; phase: Phase }>(() => ({
+    url,
+    phase: cache.has(url) ? 'loaded' : 'loading',
+  }));
+  const phase: Phase = state.url === url ? state.phase : cache.has(url) ? 'loaded' : 'loading';
+
+  useEffect(() => {
+    const hit = cache.get(url);
+    if (hit) {
+      remember(url, hit);
+      setState({ url, phase: 'loaded' });
+      return;
+    }
+    let live = true;
+    setState({ url, phase: 'loading' });
+    load(url).then(
+      (img) => {
+        remember(url, img);
+        if (live) setState({ url, phase: 'loaded' });
+      },
+      () => {
+        if (live) setState({ url, phase: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [url]);
+
+  if (phase === 'loaded') {
+    return (
+      <div
+        role="img"
+        data-network-image={url}
+        style={{
+          ...props.box,
+          backgroundImage: `url(${JSON.stringify(url)})`,
+          backgroundSize: props.backgroundSize,
+          backgroundPosition: 'center',
+          backgroundRepeat: 'no-repeat',
+        }}
+      />
+    );
+  }
+  return (
+    <div
+      data-network-image={url}
+      data-phase={phase}
+      style={{ ...props.box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {phase === 'loading' ? props.placeholder : props.error}
+    </div>
+  );
+}
