@@ -101,9 +101,11 @@ describe('backend client against the development backend', () => {
         const body = JSON.parse(new TextDecoder().decode(r.body)) as Record<string, never>;
         secrets.push(sign, signString(body, SECRET));
       }
+      const hostText = host.log.lines.join('\n');
       for (const s of secrets) {
         expect(appText).not.toContain(s);
         expect(backendText).not.toContain(s);
+        expect(hostText).not.toContain(s);
       }
       // The login's SMS code is a credential in the app's log too; the backend writes it down by design.
       expect(appText).not.toContain(`"${code}"`);
