@@ -206,7 +206,7 @@ export function takeRequest(
     headers.push([line.slice(0, colon), line.slice(colon + 1).trim()]);
   }
   const header = (n: string) => headers.find(([k]) => k.toLowerCase() === n)?.[1];
-  let bodyEnd = end + 4;
+  let bodyEnd: number;
   let body: Buffer;
   if (header('transfer-encoding')?.toLowerCase() === 'chunked') {
     const parts: Buffer[] = [];
