@@ -11,6 +11,7 @@ import { lifecycleService } from './lifecycle';
 import { mediaServerService } from './media_server';
 import { packageInfoService, type PackageInfo } from './package_info';
 import { permissionStore, permissionsService } from './permissions';
+import { permissionStore, permissionsService } from './permissions';
 import { prefsService } from './prefs';
 import { sqliteService } from './sqlite';
 import { mediaLibraryService, type StorageAccess } from './media_library';
@@ -33,6 +34,8 @@ export function registerServices(d: Dispatcher, env: ServiceEnv): void {
   d.add('prefs', (ctx) => prefsService(ctx, o.dataDir));
   const permissions = permissionStore(o.dataDir, d.log);
   d.add('permissions', (ctx) => permissionsService(ctx, permissions, o.permissions));
+  const permissions = permissionStore(o.dataDir, d.log);
+  d.add('permissions', (ctx) => permissionsService(ctx, permissions, o.permissions));
   d.add('package_info', () => packageInfoService(env.packageInfo));
   d.add('lifecycle', (ctx) => lifecycleService(ctx));
   d.add('exit', () => exitService(env.requestExit));
@@ -40,8 +43,7 @@ export function registerServices(d: Dispatcher, env: ServiceEnv): void {
   d.add('sqlite', (ctx) => sqliteService(ctx, o.dataDir));
   // The --media folders or, when none were given, the user's media folders or the samples.
   const mediaDirs = mediaDirsOf(o.mediaDirs);
-  // Until the permission state is kept per installation, storage follows the host's permission answers.
-  const storage: StorageAccess = { storageGranted: () => o.permissions !== 'denied' };
+  const storage: StorageAccess = { storageGranted: () => permissions.isGranted('storage') };
   d.add('media_library', (ctx) =>
     mediaLibraryService(ctx, { dataDir: o.dataDir, mediaDirs, access: storage, routes: env.routes }),
   );

@@ -15,6 +15,7 @@ import { startHost, type RunningHost } from '../host';
 import { memoryLog } from '../log';
 import { NEUTRAL_THUMBNAIL } from '../media/thumbnails';
 import { mediaTemplates, place, type MediaTemplates } from '../../test/support/media_files';
+import { setPermissionStates } from '../../test/support/permission_states';
 import type { HostOptions } from '../options';
 import { PROJECT_ROOT } from '../package_meta';
 
@@ -29,7 +30,10 @@ afterEach(async () => {
 });
 
 function host(over: Partial<HostOptions>): { h: InProcessHost; lib: MediaLibraryPort } {
-  const h = inProcessHost(over);
+  // The user has granted the storage permission, unless the test refuses it.
+  const options = hostOptions(over);
+  setPermissionStates(options.dataDir, { storage: options.permissions === 'denied' ? 'denied' : 'granted' });
+  const h = inProcessHost(options);
   hosts.push(h);
   return { h, lib: mediaLibraryPort(h.transport) };
 }
@@ -219,6 +223,7 @@ describe('thumbnails by URL', () => {
     const appRoot = tempDir();
     fs.writeFileSync(path.join(appRoot, 'index.html'), '<!doctype html>');
     const options = hostOptions({ mediaDirs: [root] });
+    setPermissionStates(options.dataDir, { storage: 'granted' });
     running = await startHost({ options, config: {}, log: memoryLog(), appRoot });
     const t = new InProcessTransport(running.dispatcher);
     const lib = mediaLibraryPort(t);
