@@ -7,16 +7,17 @@ import { exitService } from './exit';
 import { findLanAddress } from '../net/lan_address';
 import { hostPluginService } from './host_plugin';
 import { httpService } from './http';
+import { launcherService } from './launcher';
 import { lifecycleService } from './lifecycle';
 import { mediaServerService } from './media_server';
 import { packageInfoService, type PackageInfo } from './package_info';
-import { permissionStore, permissionsService } from './permissions';
 import { permissionStore, permissionsService } from './permissions';
 import { prefsService } from './prefs';
 import { sqliteService } from './sqlite';
 import { mediaLibraryService, type StorageAccess } from './media_library';
 import { mediaDirsOf } from '../media/default_dirs';
 import { udpService } from './udp';
+import { NetworkReader, wifiService, type LocationGate } from './wifi';
 
 export interface ServiceEnv {
   readonly options: HostOptions;
@@ -34,8 +35,6 @@ export function registerServices(d: Dispatcher, env: ServiceEnv): void {
   d.add('prefs', (ctx) => prefsService(ctx, o.dataDir));
   const permissions = permissionStore(o.dataDir, d.log);
   d.add('permissions', (ctx) => permissionsService(ctx, permissions, o.permissions));
-  const permissions = permissionStore(o.dataDir, d.log);
-  d.add('permissions', (ctx) => permissionsService(ctx, permissions, o.permissions));
   d.add('package_info', () => packageInfoService(env.packageInfo));
   d.add('lifecycle', (ctx) => lifecycleService(ctx));
   d.add('exit', () => exitService(env.requestExit));
@@ -50,5 +49,9 @@ export function registerServices(d: Dispatcher, env: ServiceEnv): void {
   d.add('udp', (ctx) => udpService(ctx, { lanAddress: () => findLanAddress(o.wifiIp) }));
   d.add('http', () => httpService());
   d.add('media_server', (ctx) => mediaServerService(ctx, { mediaDirs }));
+  const network = new NetworkReader({ wifiIp: o.wifiIp, wifiName: o.wifiName });
+  const location: LocationGate = { locationGranted: () => permissions.isGranted('location') };
+  d.add('wifi', () => wifiService(network, location));
+  d.add('launcher', (ctx) => launcherService(ctx, { network: () => network.view() }));
   d.add('ad_host', () => adHostService({ pagesOrigin: env.backendOrigin }, env.config.ad_host));
 }
