@@ -31,7 +31,9 @@ const NMCLI = (wifiList: string, active: string) => `
 if [ "$*" = "-t -f ACTIVE,SSID,DEVICE device wifi list --rescan no" ]; then printf '${wifiList}'; exit 0; fi
 if [ "$*" = "-t -f NAME,DEVICE connection show --active" ]; then printf '${active}'; exit 0; fi
 exit 2`;
-const HANGS = `exec /bin/sleep 5`;
+// Outlives the tools' time limit; the limit is the reader's default, so a
+// busy machine does not cut the quick tools off.
+const HANGS = `exec /bin/sleep 30`;
 
 const lan =
   (interfaceName: string | null, address = '192.168.1.20') =>
@@ -73,7 +75,6 @@ describe('network name from the system tools', () => {
       wifiIp: null,
       wifiName: null,
       path: fakePath(tools),
-      timeoutMs: 300,
       lanAddress: lan(iface),
     });
     await expect(reader.name()).resolves.toBe(expected);
