@@ -7,7 +7,9 @@ import { LoadingLayer, ToastLayer } from './framework/overlays_view';
 import { navigator } from './framework/router';
 import { screen } from './framework/screen';
 import { platform } from './platform/platform';
+import { systemUi } from './platform/system_ui/system_ui';
 import { SystemUiLayer } from './platform/system_ui/system_ui_layer';
+import { PermissionBannerLayer } from './permissions/permission_banner_view';
 import { AppPages } from './routes/app_pages';
 import { hideKeyboard } from './utils/keyboard';
 
@@ -46,8 +48,11 @@ export function AppView(): ReactNode {
         GlobalConfig.packageInfo = info;
         document.title = info.appName;
       });
-    const onVisibility = () =>
+    const onVisibility = () => {
+      // While a system screen is over the app, the app is not back until that screen closes.
+      if (document.visibilityState === 'visible' && systemUi.isShowing) return;
       void platform().lifecycle.report(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+    };
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
       unbindBack();
@@ -82,6 +87,7 @@ export function AppView(): ReactNode {
         <NavigatorView />
         <ToastLayer />
         <LoadingLayer />
+        <PermissionBannerLayer />
         <SystemUiLayer />
       </div>
     </div>
