@@ -1,3 +1,4 @@
+import { permissionDebugHandles } from '../permissions/permission_debug';
 import { platform } from '../platform/platform';
 import { AppPages } from '../routes/app_pages';
 import { DialogUtil } from '../utils/dialog_util';
@@ -27,5 +28,6 @@ export function exposeDebugHandles(): void {
     DialogUtil,
     openGallery,
     platform,
+    permissions: permissionDebugHandles(),
   };
 }

@@ -10,6 +10,7 @@ export interface PermissionBannerState {
  */
 class PermissionBannerCenter {
   private current: PermissionBannerState | null = null;
+  private gone: PermissionBannerState | null = null;
   private seq = 0;
   private readonly listeners = new Set<() => void>();
   /** Titles of every banner shown, newest last (diagnostics and tests). */
@@ -19,18 +20,32 @@ class PermissionBannerCenter {
     return this.current;
   }
 
+  /** The banner last closed, while the view slides it out. */
+  get leaving(): PermissionBannerState | null {
+    return this.gone;
+  }
+
   /** Shows the banner until the returned function closes it. */
   show(title: string, message: string): () => void {
     const id = ++this.seq;
     this.history.push(title);
     if (this.history.length > 50) this.history.shift();
     this.current = { id, title, message };
+    this.gone = null;
     this.changed();
     return () => {
       if (this.current?.id !== id) return;
+      this.gone = this.current;
       this.current = null;
       this.changed();
     };
+  }
+
+  /** The view has finished sliding the closed banner out. */
+  left(id: number): void {
+    if (this.gone?.id !== id) return;
+    this.gone = null;
+    this.changed();
   }
 
   subscribe(l: () => void): () => void {
@@ -41,6 +56,7 @@ class PermissionBannerCenter {
   /** Forgets the banner and its history (tests). */
   reset(): void {
     this.current = null;
+    this.gone = null;
     this.history.length = 0;
     this.changed();
   }

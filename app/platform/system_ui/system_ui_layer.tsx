@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { addBackKeyLayer } from '../../framework/back_key';
 import { platform } from '../platform';
 import { showLauncherScreen } from './launcher_screens';
+import { bindPermissionScreens } from './permission_screens';
 import { systemUi } from './system_ui';
 
 /**
@@ -18,9 +19,11 @@ export function SystemUiLayer(): ReactNode {
   useEffect(() => {
     const removeBack = addBackKeyLayer(() => systemUi.handleBack());
     const offScreen = platform().launcher.onScreen((r) => void showLauncherScreen(r));
+    const offPermissions = bindPermissionScreens();
     return () => {
       removeBack();
       offScreen();
+      offPermissions();
     };
   }, []);
 
