@@ -59,8 +59,8 @@ export interface CastEngineDeps {
   readonly udp: UdpPort;
   readonly http: HttpPort;
   readonly mediaServer: MediaServerPort;
-  /** Resolved when the cast records its history, so the database may open later. */
-  readonly history: () => CastHistoryDao | null;
+  /** Asked for when a cast records its history, so the database may open later; may throw while it is not open. */
+  readonly history: () => CastHistoryDao;
   readonly hooks: CastEngineHooks;
   readonly discoveryOptions?: DiscoveryOptions;
   /** 8080 on a phone; tests pass 0 for a free port. */
@@ -228,7 +228,6 @@ export class CastEngine {
   /** Records a cast in the history: a new row, or a fresh time on the item's row. */
   async onInsertDB(asset: CastAsset): Promise<void> {
     const dao = this.deps.history();
-    if (!dao) throw new Error('the history is not open');
     const found = (await dao.findRecordByAlbumId(asset.id))[0];
     if (!found) {
       const type = HISTORY_TYPE[asset.type];

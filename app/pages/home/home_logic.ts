@@ -1,4 +1,15 @@
 import { BaseController } from '../../common/base_controller';
+import type { PositionInfo } from '../../dlna/av_transport';
+import { CastEngine, type CastAsset } from '../../dlna/cast_engine';
+import type { DeviceState, Renderer } from '../../dlna/renderer';
+import type { RendererDiscovery } from '../../dlna/renderer_discovery';
+import { navigator } from '../../framework/router';
+import { showToast } from '../../framework/toast';
+import { httpPort } from '../../platform/ports/http_port';
+import { mediaServerPort } from '../../platform/ports/media_server_port';
+import { udpPort } from '../../platform/ports/udp_port';
+import { DBUtils } from '../../utils/db_utils';
+import { DialogUtil } from '../../utils/dialog_util';
 import {
   AssetType,
   FileState,
@@ -25,6 +36,113 @@ export class SPHomeLogic extends BaseController {
   /** Whether the media library may be read; set at start-up and on return to the foreground. */
   fileState: FileState = FileState.permissionDenied;
   private mediaLibrary: MediaLibrary | null = null;
+
+  // ── Casting engine: renderer search, connection and the cast path ──
+
+  /** The phone's IPv4 address on the Wi-Fi ("" until it has been read); the media URL's host. */
+  wifiIp = '';
+  /** Opens the device chooser sheet; the device screens set it. */
+  showDeviceChooser: () => void = () => LogUtil.d('the device chooser is not available');
+  /** Reloads the history screen when its controller is registered; the history screen sets it. */
+  reloadHistory: () => void = () => {};
+  private castEngine: CastEngine | null = null;
+
+  /** The casting engine, built on first use (the platform is bound by then). */
+  get casting(): CastEngine {
+    return (this.castEngine ??= new CastEngine({
+      udp: udpPort(platform().transport),
+      http: httpPort(platform().transport),
+      mediaServer: mediaServerPort(platform().transport),
+      history: () => DBUtils.instance.daoHistoryRecord,
+      hooks: {
+        announce: (ids) => this.update(ids),
+        showNotice: (n) =>
+          DialogUtil.showConfirmDialog(n.title, {
+            description: n.content,
+            isShowCancel: false,
+            sureString: n.confirm,
+          }),
+        toast: showToast,
+        navigate: (route) => void navigator.toNamed(route),
+        openDeviceChooser: () => this.showDeviceChooser(),
+        wifiIp: () => this.wifiIp,
+        reloadHistory: () => this.reloadHistory(),
+      },
+    }));
+  }
+
+  get devices(): readonly Renderer[] {
+    return this.casting.devices;
+  }
+
+  get deviceState(): DeviceState {
+    return this.casting.deviceState;
+  }
+
+  set deviceState(s: DeviceState) {
+    this.casting.deviceState = s;
+  }
+
+  get currentDevice(): Renderer | null {
+    return this.casting.currentDevice;
+  }
+
+  set currentDevice(r: Renderer | null) {
+    this.casting.currentDevice = r;
+  }
+
+  get discovery(): RendererDiscovery | null {
+    return this.casting.discovery;
+  }
+
+  /** Starts a new renderer search run, ending the one before it. */
+  onInitDLNADevice(): Promise<void> {
+    return this.casting.onInitDLNADevice();
+  }
+
+  doClickConnect(renderer: Renderer): void {
+    this.casting.doClickConnect(renderer);
+  }
+
+  doClickDisconnect(): void {
+    this.casting.doClickDisconnect();
+  }
+
+  doClickDevice(): void {
+    this.casting.doClickDevice();
+  }
+
+  /** Casts an item to the connected renderer; `onSuccess` runs once it has accepted Play. */
+  doClickScreenProjection(asset: CastAsset, onSuccess?: () => void): Promise<void> {
+    return this.casting.doClickScreenProjection(asset, onSuccess);
+  }
+
+  onStartServer(filePath: string, asset: CastAsset, onSuccess?: () => void): Promise<void> {
+    return this.casting.onStartServer(filePath, asset, onSuccess);
+  }
+
+  onInsertDB(asset: CastAsset): Promise<void> {
+    return this.casting.onInsertDB(asset);
+  }
+
+  /** Renderer controls of the playback screen; each rejects when no renderer is connected or it fails. */
+  sendPlay(): Promise<string> {
+    return this.casting.play();
+  }
+
+  sendPause(): Promise<string> {
+    return this.casting.pause();
+  }
+
+  sendStop(): Promise<string> {
+    return this.casting.stop();
+  }
+
+  getPositionInfo(): Promise<PositionInfo> {
+    return this.casting.getPositionInfo();
+  }
+
+  // ── end of the casting engine ──
 
   override onInit(): void {
     super.onInit();
