@@ -27,7 +27,10 @@ export function userMediaDirs(env: NodeJS.ProcessEnv = process.env, home = os.ho
   return USER_DIRS.map(([key, fallback]) => {
     const m = new RegExp(`^\\s*${key}="([^"]*)"`, 'm').exec(text);
     const v = m?.[1]?.replace(/^\$HOME(?=\/|$)/, home);
-    return v && path.isAbsolute(v) && v !== home ? v : path.join(home, fallback);
+    // A folder set to the home folder itself is how the file switches one off.
+    return v && path.isAbsolute(v) && path.resolve(v) !== path.resolve(home)
+      ? path.resolve(v)
+      : path.join(home, fallback);
   });
 }
 

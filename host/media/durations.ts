@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import { parseFile } from 'music-metadata';
 import type { MediaKind } from './kinds';
+import { isMp4Family, mp4Duration } from './mp4_duration';
 import { ffmpegFile, findProgram, runTool } from './tools';
 
 /** Containers the metadata library cannot read; ffprobe answers for them where it is present. */
@@ -21,7 +22,9 @@ export async function readDuration(file: string, kind: MediaKind, size: number):
   if (kind === 'image' || size === 0) return { readable: true, duration: 0 };
   const ext = file.slice(file.lastIndexOf('.') + 1).toLowerCase();
   let seconds: number | undefined;
-  if (!PROBE_ONLY.has(ext)) {
+  // The movie header is read directly: the metadata library costs milliseconds a file.
+  if (isMp4Family(ext)) seconds = await mp4Duration(file).catch(() => undefined);
+  if (seconds === undefined && !PROBE_ONLY.has(ext)) {
     try {
       const m = await parseFile(file, { duration: false, skipCovers: true });
       seconds = m.format.duration;

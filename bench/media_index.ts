@@ -1,0 +1,85 @@
+// Indexing 10,000 media files, beside a plain recursive directory walk of the
+// same folder measured in the same run.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { memoryLog } from '../host/log';
+import { SAMPLE_MEDIA_DIR } from '../host/media/default_dirs';
+import { MediaIndex } from '../host/media/media_index';
+
+const FILES = 10_000;
+const PER_FOLDER = 250;
+
+function makeLibrary(root: string): void {
+  // Copies of the bundled samples: real files whose lengths must be read.
+  const samples = ['sample_video.mp4', 'sample_music.mp3', 'sample_picture.jpg'].map((f) =>
+    path.join(SAMPLE_MEDIA_DIR, f),
+  );
+  for (let i = 0; i < FILES; i++) {
+    const dir = path.join(root, `folder${Math.floor(i / PER_FOLDER)}`);
+    if (i % PER_FOLDER === 0) fs.mkdirSync(dir, { recursive: true });
+    const from = samples[i % samples.length]!;
+    fs.copyFileSync(from, path.join(dir, `item${i}${path.extname(from)}`));
+  }
+}
+
+async function plainWalk(root: string): Promise<number> {
+  let n = 0;
+  const stack = [root];
+  while (stack.length > 0) {
+    const dir = stack.pop()!;
+    for (const e of await fs.promises.readdir(dir, { withFileTypes: true })) {
+      if (e.isDirectory()) stack.push(path.join(dir, e.name));
+      else n++;
+    }
+  }
+  return n;
+}
+
+async function timed<T>(
+  f: () => Promise<T>,
+): Promise<{ ms: number; value: T; heapMb: number; rssMb: number }> {
+  global.gc?.();
+  const heap0 = process.memoryUsage().heapUsed;
+  const t0 = performance.now();
+  const value = await f();
+  const ms = performance.now() - t0;
+  const m = process.memoryUsage();
+  return { ms, value, heapMb: (m.heapUsed - heap0) / 2 ** 20, rssMb: m.rss / 2 ** 20 };
+}
+
+export async function run(): Promise<void> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-bench-media-'));
+  const data = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-bench-data-'));
+  try {
+    makeLibrary(root);
+    const walk = await timed(() => plainWalk(root));
+    const index = new MediaIndex({
+      roots: () => [root],
+      file: path.join(data, 'index.json'),
+      log: memoryLog(),
+    });
+    const cold = await timed(() => index.refresh());
+    const warm = await timed(() => index.refresh());
+    const restarted = new MediaIndex({
+      roots: () => [root],
+      file: path.join(data, 'index.json'),
+      log: memoryLog(),
+    });
+    const restart = await timed(() => restarted.refresh());
+    const f = (n: number) => n.toFixed(1).padStart(8);
+    console.log(`media index, ${FILES} files in ${FILES / PER_FOLDER} folders (${index.size} indexed)`);
+    console.log(`  plain recursive walk      ${f(walk.ms)} ms   (${walk.value} entries)`);
+    console.log(
+      `  first index (lengths)     ${f(cold.ms)} ms   heap +${cold.heapMb.toFixed(1)} MB, rss ${cold.rssMb.toFixed(0)} MB`,
+    );
+    console.log(`  rescan, nothing changed   ${f(warm.ms)} ms   heap +${warm.heapMb.toFixed(1)} MB`);
+    console.log(`  rescan after a restart    ${f(restart.ms)} ms   (index read from the data folder)`);
+    console.log(
+      `  index file                ${f(fs.statSync(path.join(data, 'index.json')).size / 1024)} KiB`,
+    );
+  } finally {
+    fs.rmSync(root, { recursive: true, force: true });
+    fs.rmSync(data, { recursive: true, force: true });
+  }
+}
