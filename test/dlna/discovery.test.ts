@@ -67,6 +67,27 @@ afterEach(async () => {
 });
 
 describe('searching', () => {
+  it('binds the announcement socket with address reuse and TTL 1 and joins the SSDP group, then a system-chosen search socket', async () => {
+    const calls: unknown[] = [];
+    const real = udpPort(host.transport);
+    const udp = {
+      ...real,
+      bind: (o: Parameters<typeof real.bind>[0]) => (calls.push(['bind', o]), real.bind(o)),
+      joinMulticast: (id: number, group: string) => (
+        calls.push(['join', group]),
+        real.joinMulticast(id, group)
+      ),
+    };
+    discovery = new RendererDiscovery(udp, httpPort(host.transport), { listenPort: 0 });
+    await discovery.start(() => undefined);
+    expect(calls).toEqual([
+      ['bind', { address: '0.0.0.0', port: 0, reuseAddress: true, reusePort: false, multicastTtl: 1 }],
+      ['join', '239.255.255.250'],
+      ['bind', { address: '0.0.0.0', port: 0, reuseAddress: false, reusePort: false, multicastTtl: 1 }],
+    ]);
+    expect(new RendererDiscovery(udp, httpPort(host.transport)).ports).toBeNull();
+  });
+
   it('sends the first M-SEARCH 3 seconds after start, then one every 3 seconds, with the drawn target', async () => {
     draws = [0.9, 0.45, 0.1];
     const { search } = await startDiscovery();
