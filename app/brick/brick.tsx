@@ -633,7 +633,10 @@ export interface AssetImageOptions {
 export function assetImage(o: AssetImageOptions): ReactElement {
   const width = cssLength(o.width, 'horizontal');
   const height = cssLength(o.height, 'vertical');
-  const radius = o.radius ? decorationCss({ borderRadius: o.radius }).borderRadius : undefined;
+  const r = o.radius;
+  const rounded =
+    r !== undefined && (r.topLeft > 0 || r.topRight > 0 || r.bottomRight > 0 || r.bottomLeft > 0);
+  const radius = rounded ? decorationCss({ borderRadius: r }).borderRadius : undefined;
   if (o.tintColor) {
     // Tinting keeps the picture's shape and paints it in one colour.
     const mask = `url(${JSON.stringify(o.url)})`;
