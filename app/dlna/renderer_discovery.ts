@@ -106,7 +106,8 @@ export class RendererDiscovery {
       await this.stop();
       throw new DiscoveryStartError(`discovery cannot start: ${e instanceof Error ? e.message : String(e)}`);
     }
-    if (this.stopped) return;
+    // Stopped while the sockets were being bound: release what was bound after the stop.
+    if (this.stopped) return this.closeSockets();
     this.searchTimer = setInterval(() => void this.searchTick(), SEARCH_TICK_MS);
     this.listenTimer = setInterval(() => void this.listenTick(), LISTEN_TICK_MS);
   }
@@ -118,6 +119,10 @@ export class RendererDiscovery {
     if (this.searchTimer) clearInterval(this.searchTimer);
     if (this.listenTimer) clearInterval(this.listenTimer);
     this.searchTimer = this.listenTimer = null;
+    await this.closeSockets();
+  }
+
+  private async closeSockets(): Promise<void> {
     const sockets = [this.listenSocket, this.searchSocket].filter((s): s is number => s !== null);
     this.listenSocket = this.searchSocket = null;
     await Promise.all(
@@ -172,7 +177,8 @@ export class RendererDiscovery {
       // A socket closed by stop() while a receive was under way lands here too.
       if (!this.stopped) LogUtil.d(`discovery: receive failed: ${String(e)}`);
     }
-    if (this.stopped) return;
+    // Stopped while the sockets were being bound: release what was bound after the stop.
+    if (this.stopped) return this.closeSockets();
     for (const location of locations) void this.handleLocation(location);
   }
 
@@ -184,7 +190,8 @@ export class RendererDiscovery {
       LogUtil.d(`discovery: ${location} dropped: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
-    if (this.stopped) return;
+    // Stopped while the sockets were being bound: release what was bound after the stop.
+    if (this.stopped) return this.closeSockets();
     const known = this.map.has(renderer.baseUrl);
     this.map.set(renderer.baseUrl, renderer);
     const now = this.now();
