@@ -12,6 +12,7 @@ beforeEach(() => {
   document.body.innerHTML = `
     <div id="screen" tabindex="-1">
       <input id="field"><input id="other"><button id="btn">发送</button><div id="blank"></div>
+      <div data-tap=""><span id="kit-tap">获取验证码</span></div>
     </div>
     <input id="outside">`;
   screenEl = document.getElementById('screen')!;
@@ -46,6 +47,7 @@ describe('hideKeyboard with a tap on the root view', () => {
     ['the focused field', () => field, true],
     ['another text field', () => other, true],
     ['a button', () => button, true],
+    ['a tappable element of the view kit', () => document.getElementById('kit-tap')!, true],
   ])('a tap on %s keeps the focus: %s', (_, target, keeps) => {
     field.focus();
     hideKeyboard({ target: target() });

@@ -6,7 +6,7 @@ export type KeyboardContext = Element | { readonly target: EventTarget | null };
 
 const TEXT_FIELD = 'input, textarea, [contenteditable=""], [contenteditable="true"]';
 // Controls that consume a tap themselves: a tap on them keeps the keyboard up.
-const CONTROL = 'button, a[href], select, label, [role="button"], [role="switch"], [data-consumes-tap]';
+const CONTROL = 'button, a[href], select, label, [role="button"], [role="switch"], [data-tap]';
 
 /**
  * Hides the on-screen keyboard: when the focus scope of the screen is not
