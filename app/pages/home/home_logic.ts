@@ -23,6 +23,13 @@ import { ChannelCallError } from '../../platform/channel/protocol';
 import { platform } from '../../platform/platform';
 import { LogUtil } from '../../utils/log_util';
 import { ID_FILE_STATE, loadTypeTab, makeTypeTabs } from './media_query';
+import { ID_WIFI_NAME, makeHomeTiles } from './home_tiles';
+import { WIFI_SETTINGS_ACTION } from '../../platform/ports/launcher_port';
+import { Routes } from '../../routes/route_names';
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
 
 /**
  * The home controller and hub of the casting engine: the renderer search and
@@ -144,11 +151,87 @@ export class SPHomeLogic extends BaseController {
 
   // ── end of the casting engine ──
 
+  // ── Home screen: tiles, network data and navigation ──
+
+  /** The home tiles: video (large), picture and music. */
+  readonly naviList: readonly NaviModel[] = makeHomeTiles();
+  /** The Wi-Fi network's name as the system reports it ("" when not read). */
+  wifiName = '';
+
   override onInit(): void {
     super.onInit();
+    void this.onCheckFileState().catch((e: unknown) => LogUtil.d(`storage check failed: ${errorText(e)}`));
+    void this.onGetNetWorkData();
+    void this.onInitDLNADevice();
   }
 
+  /** Reads the Wi-Fi address, and the name when the location permission allows it. */
+  async onGetNetWorkData(): Promise<void> {
+    const wifi = platform().wifi;
+    try {
+      this.wifiIp = (await wifi.getWifiIP()) ?? '';
+      if ((await platform().permissions.status('location')) === 'granted') {
+        this.wifiName = (await wifi.getWifiName()) ?? '';
+      }
+    } catch (e) {
+      LogUtil.d(`reading the network failed: ${errorText(e)}`);
+    }
+    this.update([ID_WIFI_NAME]);
+  }
+
+  /** "获取WiFi": with the name known, the Wi-Fi settings; otherwise the location permission, then the data. */
+  onRequestLocationPermission(): void {
+    if (this.wifiName !== '') {
+      this.openWiFiSettings();
+      return;
+    }
+    reqPermission(
+      (granted) => {
+        if (granted) void this.onGetNetWorkData();
+      },
+      (model) => this.onShowOpenSettingDialog(model),
+      permissionModelOf('location'),
+    );
+  }
+
+  openWiFiSettings(): void {
+    void platform()
+      .launcher.start(WIFI_SETTINGS_ACTION)
+      .catch((e: unknown) => LogUtil.d(`no Wi-Fi settings screen: ${errorText(e)}`));
+  }
+
+  /** Opens the file list of a tile's kind, behind the storage permission. */
+  doClickNavi(tile: NaviModel): void {
+    const open = (permissionDenied: boolean) => {
+      const tab = this.typeTabs.find((t) => t.type === tile.type);
+      // The tile shares the tab's list, so a list once loaded is there on the next visit.
+      if (tab) tile.assetList = tab.assetList;
+      void navigator.toNamed(
+        Routes.fileList,
+        permissionDenied ? { naviModel: tile, permissionDenied: true } : { naviModel: tile },
+      );
+    };
+    if (this.fileState === FileState.permissionGranted) {
+      open(false);
+      return;
+    }
+    reqPermission(
+      (granted) => {
+        if (granted) open(false);
+      },
+      () => open(true),
+      permissionModelOf('storage'),
+    );
+  }
+
+  doClickMirror(): void {
+    void navigator.toNamed(Routes.mirrorPage);
+  }
+
+  // ── end of the home screen ──
+
   override onClose(): void {
+    void this.castEngine?.dispose();
     super.onClose();
   }
 
