@@ -160,6 +160,7 @@ function KitSample(): ReactElement {
 }
 
 const SAMPLES: Record<string, () => ReactElement> = {
+  blank: () => <div style={{ height: '100%', background: '#F8F8F8' }} />,
   'appbar-transparent': () => <AppBarSample transparent />,
   'appbar-white': () => <AppBarSample transparent={false} />,
   rows: () => <RowsSample />,
