@@ -32,13 +32,7 @@ export function usePut<T extends Controller>(
 ): T {
   const route = useRoute();
   const [c] = useState(() => Get.put(type, create, { owner: route?.id ?? null, ...o }));
-  useEffect(() => {
-    const raf =
-      typeof requestAnimationFrame === 'function'
-        ? requestAnimationFrame
-        : (f: () => void) => setTimeout(f, 0);
-    raf(() => Get.markReady(c));
-  }, [c]);
+  useReady(c);
   return c;
 }
 
