@@ -65,3 +65,19 @@ export async function startAppHost(o: AppHostOptions = {}): Promise<AppHostProce
     },
   };
 }
+
+/** A data folder as a returning user leaves it: preferences already stored. */
+export function dataDirWithPrefs(prefs: Record<string, unknown>): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-e2e-'));
+  fs.writeFileSync(path.join(dir, 'prefs.json'), JSON.stringify(prefs));
+  return dir;
+}
+
+/** The preferences the host has stored so far. */
+export function readPrefs(dataDir: string): Record<string, unknown> {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(dataDir, 'prefs.json'), 'utf8')) as Record<string, unknown>;
+  } catch {
+    return {};
+  }
+}
