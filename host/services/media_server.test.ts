@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -237,6 +238,21 @@ describe('media server: connections', () => {
     const whole = await get(port, '/video/big.mkv');
     expect(whole.body.length).toBe(big.length);
     stalled.destroy();
+  });
+
+  it('sends every byte right to several clients at once, over many reads', async () => {
+    const random = crypto.randomBytes((5 << 20) + 12345);
+    const { port } = await serve('random.mp4', 'video', '/video/random.mp4', random);
+    const [a, b, c, d] = await Promise.all([
+      get(port, '/video/random.mp4'),
+      get(port, '/video/random.mp4', { Range: 'bytes=1000000-' }),
+      get(port, '/video/random.mp4', { Range: 'bytes=-3000000' }),
+      get(port, '/video/random.mp4'),
+    ]);
+    expect(a!.body.equals(random)).toBe(true);
+    expect(b!.body.equals(random.subarray(1_000_000))).toBe(true);
+    expect(c!.body.equals(random.subarray(random.length - 3_000_000))).toBe(true);
+    expect(d!.body.equals(random)).toBe(true);
   });
 
   it('keeps serving after a renderer hangs up mid-file', async () => {

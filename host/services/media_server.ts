@@ -246,27 +246,75 @@ class CastServer {
     this.stream(fd, start, end, length, res);
   }
 
+  /**
+   * Sends the range with two reusable buffers per response: one being read
+   * into while the other is written. A fresh 1 MiB buffer per read would be
+   * external memory that drives V8 into a full collection every few reads.
+   */
   private stream(fd: number, start: number, end: number, length: number, res: http.ServerResponse): void {
-    const rs = fs.createReadStream('', { fd, start, end, highWaterMark: READ_SIZE, autoClose: true });
-    let sent = 0;
-    rs.on('data', (chunk) => {
-      sent += chunk.length;
-      if (!res.write(chunk)) rs.pause();
-    });
-    res.on('drain', () => rs.resume());
-    rs.on('end', () => {
-      // A file that shrank while it was sent: the promised length cannot be
-      // kept, so this connection ends without a proper end of response.
-      if (sent < length) res.destroy();
-      else res.end();
-    });
-    rs.on('error', (e) => {
-      this.log.warn(`media server: reading ${this.what.file}: ${e.message}`);
-      res.destroy();
-    });
+    let pos = start;
+    let left = length;
+    let done = false;
+    const idle: Buffer[] = [takeBuffer(), takeBuffer()];
+    let waiting: (() => void) | null = null;
+    const finish = (ok: boolean) => {
+      if (done) return;
+      done = true;
+      fs.close(fd, () => undefined);
+      for (const b of idle.splice(0)) giveBack(b);
+      if (ok) res.end();
+      // A file that shrank, or could not be read: the promised length cannot
+      // be kept, so this connection ends without a proper end of response.
+      else res.destroy();
+    };
     // The renderer hung up (seek, stop, a second connection): only this read ends.
-    res.on('close', () => rs.destroy());
+    res.on('close', () => {
+      finish(false);
+      waiting?.();
+    });
+    const next = () => {
+      if (done) return;
+      const buf = idle.pop();
+      if (!buf) {
+        waiting = () => {
+          waiting = null;
+          next();
+        };
+        return;
+      }
+      fs.read(fd, buf, 0, Math.min(buf.length, left), pos, (err, n) => {
+        if (done) return giveBack(buf);
+        if (err || n === 0) {
+          if (err) this.log.warn(`media server: reading ${this.what.file}: ${err.message}`);
+          giveBack(buf);
+          return finish(false);
+        }
+        pos += n;
+        left -= n;
+        res.write(n === buf.length ? buf : buf.subarray(0, n), (e) => {
+          // Only a buffer the socket has let go of may be read into again.
+          if (e) return;
+          if (done) return giveBack(buf);
+          idle.push(buf);
+          waiting?.();
+        });
+        if (left === 0) return finish(true);
+        next();
+      });
+    };
+    next();
   }
+}
+
+const spareBuffers: Buffer[] = [];
+const MAX_SPARE = 16;
+
+function takeBuffer(): Buffer {
+  return spareBuffers.pop() ?? Buffer.allocUnsafeSlow(READ_SIZE);
+}
+
+function giveBack(b: Buffer): void {
+  if (spareBuffers.length < MAX_SPARE) spareBuffers.push(b);
 }
 
 /** The media server of a cast: one file at one path, replaced by the next cast. */
