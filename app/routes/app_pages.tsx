@@ -1,5 +1,11 @@
 import { RoutePlaceholder } from '../controls/route_placeholder';
 import { navigator, type RouteDef } from '../framework/router';
+import { Get } from '../framework/registry';
+import { SPDeviceListLogic } from '../pages/home/device_list/device_list_logic';
+import { SPDeviceListPage } from '../pages/home/device_list/device_list_view';
+import { SPMirrorPage } from '../pages/home/mirror/mirror_view';
+import { SPMirrorTipsLogic } from '../pages/home/mirror/mirror_tips/mirror_tips_logic';
+import { SPMirrorTipsPage } from '../pages/home/mirror/mirror_tips/mirror_tips_view';
 import { Routes } from './route_names';
 
 const placeholder = (name: string): RouteDef => ({ name, page: () => <RoutePlaceholder name={name} /> });
@@ -25,10 +31,22 @@ export const AppPages = {
       placeholder(Routes.aboutUs),
       placeholder(Routes.videoDetail),
       placeholder(Routes.fileList),
-      placeholder(Routes.mirrorPage),
-      placeholder(Routes.mirrorTipsPage),
+      { name: Routes.mirrorPage, page: () => <SPMirrorPage /> },
+      {
+        name: Routes.mirrorTipsPage,
+        page: () => <SPMirrorTipsPage />,
+        binding: (arg) => {
+          Get.put(SPMirrorTipsLogic, () => SPMirrorTipsLogic.fromArgument(arg));
+        },
+      },
       placeholder(Routes.history),
-      placeholder(Routes.deviceList),
+      {
+        name: Routes.deviceList,
+        page: () => <SPDeviceListPage />,
+        binding: () => {
+          Get.put(SPDeviceListLogic, () => new SPDeviceListLogic());
+        },
+      },
       placeholder(Routes.knowledgeDetail),
       placeholder(Routes.casting),
       placeholder(Routes.castingRes),
