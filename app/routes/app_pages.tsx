@@ -1,6 +1,11 @@
 import { RoutePlaceholder } from '../controls/route_placeholder';
-import { navigator, type RouteDef } from '../framework/router';
 import { Get } from '../framework/registry';
+import { type RouteDef } from '../framework/router';
+import { SPMainPage } from '../pages/main/main_view';
+import { defaultSplashHooks, SplashLogic } from '../pages/splash/splash_logic';
+import { SplashPage } from '../pages/splash/splash_view';
+import { showPrivacyDialog } from '../privacy_dialog/privacy_dialog_10';
+import { exitApp } from '../utils/exit_app';
 import { SPDeviceListLogic } from '../pages/home/device_list/device_list_logic';
 import { SPDeviceListPage } from '../pages/home/device_list/device_list_view';
 import { SPMirrorPage } from '../pages/home/mirror/mirror_view';
@@ -17,13 +22,12 @@ export const AppPages = {
     return [
       {
         name: Routes.splash,
-        page: () => <RoutePlaceholder name={Routes.splash} canGoBack={false} />,
-        // Until the splash screen exists, start-up goes straight on to the main frame.
+        page: () => <SplashPage />,
         binding: () => {
-          queueMicrotask(() => navigator.offAllNamed(Routes.main));
+          Get.put(SplashLogic, () => new SplashLogic(defaultSplashHooks(showPrivacyDialog, exitApp)));
         },
       },
-      { name: Routes.main, page: () => <RoutePlaceholder name={Routes.main} canGoBack={false} /> },
+      { name: Routes.main, page: () => <SPMainPage /> },
       placeholder(Routes.webView),
       placeholder(Routes.loginForCode),
       placeholder(Routes.feedback),

@@ -18,11 +18,21 @@ export interface AppHostOptions {
   readonly args?: readonly string[];
   readonly config?: unknown;
   readonly env?: NodeJS.ProcessEnv;
+  /**
+   * Start as on a phone where the app has never run. Otherwise a data folder
+   * without preferences gets the consent as given before, so tests start on
+   * the main frame; a folder that has preferences is used as it is.
+   */
+  readonly firstLaunch?: boolean;
 }
 
 /** Runs the real device host (`npm start`'s program) as a child process, as a user would. */
 export async function startAppHost(o: AppHostOptions = {}): Promise<AppHostProcess> {
   const dataDir = o.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vc-e2e-'));
+  const prefsFile = path.join(dataDir, 'prefs.json');
+  if (!o.firstLaunch && !fs.existsSync(prefsFile)) {
+    fs.writeFileSync(prefsFile, JSON.stringify({ privacy_accept: true }));
+  }
   const args = ['--no-open', '--no-backend', '--port', '0', '--data', dataDir, ...(o.args ?? [])];
   if (o.config !== undefined) {
     const file = path.join(dataDir, 'sim-config.json');

@@ -1,0 +1,9 @@
+import { platform } from '../platform/platform';
+import { LogUtil } from './log_util';
+
+/** Leaves the application with a process status; the host ends with it. */
+export function exitApp(status: number): void {
+  platform()
+    .exit.exit(status)
+    .catch((e: unknown) => LogUtil.d(`exit failed: ${e instanceof Error ? e.message : String(e)}`));
+}
