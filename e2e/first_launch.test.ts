@@ -352,6 +352,21 @@ describe('the main frame', () => {
     await still(page);
     await page.keyboard.press('Escape');
     await page.locator('[data-toast]').getByText('再次点击退出应用', { exact: true }).waitFor();
+    // The toast is drawn over the frame, not under its bar or pages.
+    const box = await page.locator('[data-toast]').boundingBox();
+    const hit = await page.evaluate(
+      ([x, y]) => {
+        // The toast lets touches through; for this look it takes them.
+        const toast = document.querySelector<HTMLElement>('[data-toast]')!.parentElement!;
+        const before = toast.style.pointerEvents;
+        toast.style.pointerEvents = 'auto';
+        const top = document.elementFromPoint(x!, y!);
+        toast.style.pointerEvents = before;
+        return top?.closest('[data-toast]') !== null;
+      },
+      [box!.x + box!.width / 2, box!.y + box!.height / 2],
+    );
+    expect(hit).toBe(true);
     await page.waitForTimeout(300);
     expect((await nav(page)).route).toBe('/main');
     await page.keyboard.press('Escape');

@@ -34,6 +34,9 @@ export async function startAppHost(o: AppHostOptions = {}): Promise<AppHostProce
     fs.writeFileSync(prefsFile, JSON.stringify({ privacy_accept: true }));
   }
   const args = ['--no-open', '--no-backend', '--port', '0', '--data', dataDir, ...(o.args ?? [])];
+  // The home tab searches for renderers as soon as the main frame shows: unless a test picks the
+  // network itself, the search stays on loopback and sends nothing to other machines.
+  if (!args.includes('--wifi-ip')) args.push('--wifi-ip', '127.0.0.1');
   if (o.config !== undefined) {
     const file = path.join(dataDir, 'sim-config.json');
     fs.writeFileSync(file, JSON.stringify(o.config));

@@ -10,6 +10,7 @@ import { screen } from '../../framework/screen';
 import { showPrivacyDialog } from '../../privacy_dialog/privacy_dialog_10';
 import { kAppBcgColor } from '../../style/style';
 import { exitApp } from '../../utils/exit_app';
+import { SPHomePage } from '../home/home_view';
 import { SPMainLogic } from './main_logic';
 
 /** How long after a refused back press a second one leaves the app. */
@@ -63,8 +64,7 @@ function TabTitlePage({ title }: { title: string }): ReactElement {
 /** The pages of the three tabs, in the tab order. */
 function tabPages(): readonly ReactNode[] {
   return [
-    // The home tab: SPHomePage once its view exists.
-    <TabTitlePage key="home" title="首页" />,
+    <SPHomePage key="home" />,
     <TabTitlePage key="casting" title="投屏列表" />,
     <TabTitlePage key="mine" title="我的" />,
   ];
@@ -122,6 +122,8 @@ export function SPMainPage(): ReactElement {
           flexDirection: 'column',
           background: kAppBcgColor.toCss(),
           fontSize: screen.sp(14),
+          // The frame's layers stack among themselves, never above the overlays over the app.
+          isolation: 'isolate',
         }}
       >
         <GetBuilder ctrl={logic} id="page">
