@@ -158,6 +158,17 @@ describe('the splash', () => {
   });
 });
 
+describe('the splash back key', () => {
+  it('leaves the application, as on any first route', async () => {
+    const host = await launch({ config: { ad_host: { initAd: 'later' } } });
+    const page = await open(host);
+    await page.locator('[data-route="/splash"] [data-splash]').waitFor();
+    await page.keyboard.press('Escape');
+    await expect(host.exited).resolves.toBe(0);
+    await page.context().close();
+  });
+});
+
 describe('first launch consent', () => {
   it('shows over the splash; the back key, a tap beside it and the plain words leave it open; the links open their pages over it', async () => {
     const host = await launch();
