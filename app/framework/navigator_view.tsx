@@ -41,6 +41,7 @@ function Popup({ entry, keyboardInset }: { entry: RouteEntry; keyboardInset: num
       data-popup={entry.kind}
       style={{
         ...fill,
+        isolation: 'isolate',
         display: 'flex',
         flexDirection: 'column',
         justifyContent: isSheet ? 'flex-end' : 'center',
@@ -97,6 +98,8 @@ export function NavigatorView(): ReactNode {
             aria-hidden={i < topPage}
             style={{
               ...fill,
+              // Each page is its own stacking context: layers a page raises stay under later pages and popups.
+              isolation: 'isolate',
               background: '#fff',
               // Pages under the top one stay mounted (and keep their state) but are not drawn.
               visibility: i < topPage - 1 ? 'hidden' : 'visible',
