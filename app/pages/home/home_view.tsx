@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import {
   Dim,
   EdgeInsets,
@@ -34,6 +34,15 @@ import { kPaleTheme, pillButton } from './view/device_row';
 const CONTENT_W = 343;
 const kTopTint = kAppColor('#FFE9E3FF');
 
+/** Centres a part vertically in the row it fills. */
+const middle: CSSProperties = {
+  flex: '1 1 auto',
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+};
+
 /** The toasts of the home card. */
 export const NO_WIFI_TOAST = '请先检查是否打开并连接WIFI';
 export const NO_DEVICE_TOAST = '未搜索到设备，请先检查是否连接wifi';
@@ -56,7 +65,7 @@ function sectionTitle(text: string): UIText {
 function wifiNamePart(home: SPHomeLogic): ReactNode {
   const known = home.wifiName !== '';
   return (
-    <div data-home-wifi-name={known ? 'known' : 'none'} style={{ minWidth: 0 }}>
+    <div data-home-wifi-name={known ? 'known' : 'none'} style={middle}>
       {new UIText({
         text: known ? home.wifiName : '请先连接WiFi',
         textColor: known ? kAppTextColor : kAppSub2TextColor,
@@ -118,6 +127,8 @@ function networkCard(home: SPHomeLogic): ReactNode {
       new UIContainer({ width: 10 }),
       new UIExpanded({
         child: new UIText({
+          alignment: 'centerLeft',
+          height: Infinity,
           text: current?.friendlyName ?? '请选择一个播放设备',
           textColor: kAppTextColor,
           fontSize: 15,
@@ -179,7 +190,7 @@ function mirrorBanner(home: SPHomeLogic): UIStack {
 }
 
 /** A media tile: its picture as ground, the title and the description over its upper left. */
-function tile(home: SPHomeLogic, model: NaviModel, width: number): Child {
+function tile(home: SPHomeLogic, model: NaviModel, width: number, textWidth: number): Child {
   return (
     <div key={model.title} data-home-tile={model.title}>
       {new UIStack({
@@ -193,7 +204,8 @@ function tile(home: SPHomeLogic, model: NaviModel, width: number): Child {
             fit: 'fill',
           }),
           new UIColumn({
-            padding: EdgeInsets.only({ left: 16, top: 18, right: 8 }),
+            padding: EdgeInsets.only({ left: 16, top: 18 }),
+            width: 16 + textWidth,
             crossAxisAlignment: 'start',
             children: [
               new UIText({
@@ -202,6 +214,7 @@ function tile(home: SPHomeLogic, model: NaviModel, width: number): Child {
                 fontSize: 18,
                 fontWeight: 700,
                 maxLines: 1,
+                overflow: 'ellipsis',
                 spacing: 0,
                 wrap: true,
               }),
@@ -209,7 +222,7 @@ function tile(home: SPHomeLogic, model: NaviModel, width: number): Child {
                 text: model.describe ?? '',
                 textColor: kAppColor(model.subColor ?? '#FF999999'),
                 fontSize: 12,
-                maxLines: 1,
+                maxLines: 2,
                 margin: EdgeInsets.only({ top: 6 }),
                 spacing: 0,
                 wrap: true,
@@ -233,11 +246,12 @@ function scrollArea(home: SPHomeLogic): ReactNode {
         {mirrorBanner(home).build()}
       </div>,
       sectionTitle('媒体投屏'),
-      ...(video ? [tile(home, video, CONTENT_W)] : []),
+      ...(video ? [tile(home, video, CONTENT_W, 200)] : []),
       new UIRow({
         margin: EdgeInsets.only({ top: 11 }),
         mainAxisAlignment: 'spaceBetween',
-        children: [picture, music].flatMap((m) => (m ? [tile(home, m, 166)] : [])),
+        // The small pictures carry their icon from the middle on: the texts stay left of it.
+        children: [picture, music].flatMap((m) => (m ? [tile(home, m, 166, 76)] : [])),
       }),
     ],
   }).build();

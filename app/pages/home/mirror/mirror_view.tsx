@@ -17,6 +17,8 @@ function bannerText(): ReactElement {
     <div
       data-mirror-banner-text=""
       style={{
+        // Positioned like the kit's boxes, so it is painted over the banner picture.
+        position: 'relative',
         whiteSpace: 'pre-line',
         color: '#fff',
         fontSize: screen.sp(22),

@@ -37,9 +37,7 @@ function Spinner(): ReactElement {
         borderRadius: '50%',
         animation: 'vc-device-spin 0.8s linear infinite',
       }}
-    >
-      <style>{SPIN_KEYFRAMES}</style>
-    </div>
+    />
   );
 }
 
@@ -122,6 +120,8 @@ export function ChooseDeviceSheet({ close }: { close: () => void }): ReactElemen
       new UIExpanded({
         child: new UIText({
           text: '附近的投屏设备',
+          alignment: 'center',
+          height: Infinity,
           textColor: kAppTextColor,
           fontSize: 17,
           fontWeight: 700,
@@ -138,7 +138,7 @@ export function ChooseDeviceSheet({ close }: { close: () => void }): ReactElemen
         textAlign: 'right',
         width: 48,
         height: 52,
-        alignment: 'centerRight',
+        alignment: 'center',
         spacing: 0,
         wrap: false,
         onTap: close,
@@ -153,6 +153,7 @@ export function ChooseDeviceSheet({ close }: { close: () => void }): ReactElemen
     padding: EdgeInsets.only({ bottom: 12 }),
     crossAxisAlignment: 'stretch',
     children: [
+      <style key="spin">{SPIN_KEYFRAMES}</style>,
       <div key="header" data-device-sheet-header="">
         {header.build()}
       </div>,

@@ -76,6 +76,8 @@ export function deviceRow(p: {
       new UIContainer({ width: 10 }),
       new UIExpanded({
         child: new UIText({
+          alignment: 'centerLeft',
+          height: Infinity,
           text: p.name,
           textColor: kAppTextColor,
           fontSize: 15,
