@@ -159,7 +159,12 @@ export function ChooseDeviceSheet({ close }: { close: () => void }): ReactElemen
       </div>,
       <div key="body" data-device-sheet="">
         <GetBuilder ctrl={home} id={ID_SEARCH_STATE}>
-          {() => <div data-device-sheet-body={home.deviceState}>{body(home)}</div>}
+          {() => (
+            // A new state draws a new body rather than patching the previous one.
+            <div key={home.deviceState} data-device-sheet-body={home.deviceState}>
+              {body(home)}
+            </div>
+          )}
         </GetBuilder>
       </div>,
       // Room for the phone's home indicator.
