@@ -26,14 +26,14 @@ interface DebugWindow {
       handleBack(): void;
     };
     toasts: { history: string[] };
-    Get: { entries: Map<string, { controller: unknown }> };
+    Get: { controllers(): unknown[] };
   };
 }
 
 /** The home controller, found by what it offers (class names do not survive the build). */
 function homeOf(w: DebugWindow): HomeHandle {
-  for (const e of w.__vcDebug.Get.entries.values()) {
-    const c = e.controller as Partial<HomeHandle>;
+  for (const controller of w.__vcDebug.Get.controllers()) {
+    const c = controller as Partial<HomeHandle>;
     if (typeof c.showDeviceChooser === 'function' && 'deviceState' in c) return c as HomeHandle;
   }
   throw new Error('the home controller is not registered');

@@ -21,7 +21,9 @@ export interface PutOptions {
 
 export class ControllerNotFound extends Error {}
 
-function keyOf(type: ControllerType<Controller>, tag?: string): string {
+const NO_TAG = '\u0000';
+
+function label(type: ControllerType<Controller>, tag?: string): string {
   return tag === undefined ? type.name : `${type.name}#${tag}`;
 }
 
@@ -31,20 +33,21 @@ function keyOf(type: ControllerType<Controller>, tag?: string): string {
  * when that route leaves, unless it is permanent.
  */
 class Registry {
-  private readonly entries = new Map<string, Entry>();
-  private readonly types = new Map<string, ControllerType<Controller>>();
+  // Keyed by the constructor itself: class names do not survive minification.
+  private readonly byType = new Map<ControllerType<Controller>, Map<string, Entry>>();
   /** The route whose page is being built; registrations without an owner belong to it. */
   buildingRoute: string | null = null;
 
   put<T extends Controller>(type: ControllerType<T>, create: () => T, o: PutOptions = {}): T {
-    const key = keyOf(type, o.tag);
-    const known = this.types.get(key);
-    if (known && known !== type) throw new Error(`two controller types share the name ${key}`);
-    const existing = this.entries.get(key);
+    const existing = this.entry(type, o.tag);
     if (existing) return existing.controller as T;
     const controller = create();
-    this.types.set(key, type);
-    this.entries.set(key, {
+    let tags = this.byType.get(type);
+    if (!tags) {
+      tags = new Map();
+      this.byType.set(type, tags);
+    }
+    tags.set(o.tag ?? NO_TAG, {
       controller,
       owner: o.owner !== undefined ? o.owner : this.buildingRoute,
       permanent: o.permanent ?? false,
@@ -55,23 +58,23 @@ class Registry {
   }
 
   find<T extends Controller>(type: ControllerType<T>, tag?: string): T {
-    const e = this.entries.get(keyOf(type, tag));
-    if (!e) throw new ControllerNotFound(`${keyOf(type, tag)} is not registered`);
+    const e = this.entry(type, tag);
+    if (!e) throw new ControllerNotFound(`${label(type, tag)} is not registered`);
     return e.controller as T;
   }
 
   maybeFind<T extends Controller>(type: ControllerType<T>, tag?: string): T | null {
-    const e = this.entries.get(keyOf(type, tag));
+    const e = this.entry(type, tag);
     return e ? (e.controller as T) : null;
   }
 
   isRegistered(type: ControllerType<Controller>, tag?: string): boolean {
-    return this.entries.has(keyOf(type, tag));
+    return this.entry(type, tag) !== undefined;
   }
 
   /** Runs `onReady` once, after the first frame of the controller's view. */
   markReady(controller: Controller): void {
-    for (const e of this.entries.values()) {
+    for (const e of this.all()) {
       if (e.controller === controller && !e.ready) {
         e.ready = true;
         controller.onReady();
@@ -80,30 +83,43 @@ class Registry {
   }
 
   delete(type: ControllerType<Controller>, tag?: string): boolean {
-    const key = keyOf(type, tag);
-    const e = this.entries.get(key);
+    const e = this.entry(type, tag);
     if (!e) return false;
-    this.entries.delete(key);
+    this.byType.get(type)?.delete(tag ?? NO_TAG);
     this.close(e.controller);
     return true;
   }
 
   /** Releases every non-permanent controller that the route registered. */
   releaseOwnedBy(routeId: string): void {
-    for (const [key, e] of [...this.entries]) {
-      if (e.owner === routeId && !e.permanent) {
-        this.entries.delete(key);
-        this.close(e.controller);
+    for (const tags of this.byType.values()) {
+      for (const [tag, e] of [...tags]) {
+        if (e.owner === routeId && !e.permanent) {
+          tags.delete(tag);
+          this.close(e.controller);
+        }
       }
     }
   }
 
   /** Forgets everything (tests). */
   reset(): void {
-    for (const e of this.entries.values()) this.close(e.controller);
-    this.entries.clear();
-    this.types.clear();
+    for (const e of this.all()) this.close(e.controller);
+    this.byType.clear();
     this.buildingRoute = null;
+  }
+
+  /** Every registered controller (diagnostics and browser tests). */
+  controllers(): Controller[] {
+    return this.all().map((e) => e.controller);
+  }
+
+  private entry(type: ControllerType<Controller>, tag?: string): Entry | undefined {
+    return this.byType.get(type)?.get(tag ?? NO_TAG);
+  }
+
+  private all(): Entry[] {
+    return [...this.byType.values()].flatMap((tags) => [...tags.values()]);
   }
 
   private close(c: Controller): void {

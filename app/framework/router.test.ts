@@ -73,6 +73,15 @@ describe('controllers owned by routes', () => {
     expect(n.entries.map((e) => e.name)).toEqual(['/a']);
   });
 
+  it('keeps two types apart even when they share a name, as minified classes may', () => {
+    const make = () => class Logic extends Controller {};
+    const A = make();
+    const B = make();
+    const a = Get.put(A, () => new A());
+    expect(Get.put(B, () => new B())).not.toBe(a);
+    expect(Get.find(A)).toBe(a);
+  });
+
   it('finds by type and tag separately and refuses an unknown type', () => {
     Get.put(PageLogic, () => new PageLogic('x'), { tag: 'one' });
     Get.put(PageLogic, () => new PageLogic('y'), { tag: 'two' });
