@@ -46,7 +46,8 @@ beforeAll(async () => {
     .context()
     .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(host.url).origin });
   await page.goto(`${host.url}&debug=1`);
-  await page.locator('[data-route]').first().waitFor();
+  // The splash replaces the stack by the main frame: open test pages only after that.
+  await page.locator('[data-route="/main"]').waitFor();
   // The gallery route is added to the table once; every test then starts on its empty page.
   await page.evaluate(() => (window as unknown as TestWindow).__vcDebug.openGallery('blank'));
   await page.locator('[data-gallery="blank"]').waitFor();
