@@ -190,7 +190,13 @@ function mirrorBanner(home: SPHomeLogic): UIStack {
 }
 
 /** A media tile: its picture as ground, the title and the description over its upper left. */
-function tile(home: SPHomeLogic, model: NaviModel, width: number, textWidth: number): Child {
+function tile(
+  home: SPHomeLogic,
+  model: NaviModel,
+  width: number,
+  textWidth: number,
+  describeWidth = textWidth,
+): Child {
   return (
     <div key={model.title} data-home-tile={model.title}>
       {new UIStack({
@@ -223,6 +229,7 @@ function tile(home: SPHomeLogic, model: NaviModel, width: number, textWidth: num
                 textColor: kAppColor(model.subColor ?? '#FF999999'),
                 fontSize: 12,
                 maxLines: 2,
+                width: describeWidth,
                 margin: EdgeInsets.only({ top: 6 }),
                 spacing: 0,
                 wrap: true,
@@ -251,7 +258,7 @@ function scrollArea(home: SPHomeLogic): ReactNode {
         margin: EdgeInsets.only({ top: 11 }),
         mainAxisAlignment: 'spaceBetween',
         // The small pictures carry their icon from the middle on: the texts stay left of it.
-        children: [picture, music].flatMap((m) => (m ? [tile(home, m, 166, 76)] : [])),
+        children: [picture, music].flatMap((m) => (m ? [tile(home, m, 166, 76, 62)] : [])),
       }),
     ],
   }).build();
