@@ -11,6 +11,8 @@ import { SPDeviceListPage } from '../pages/home/device_list/device_list_view';
 import { SPMirrorPage } from '../pages/home/mirror/mirror_view';
 import { SPMirrorTipsLogic } from '../pages/home/mirror/mirror_tips/mirror_tips_logic';
 import { SPMirrorTipsPage } from '../pages/home/mirror/mirror_tips/mirror_tips_view';
+import { SPFileListLogic } from '../pages/home/file_list/file_list_logic';
+import { SPFileListPage } from '../pages/home/file_list/file_list_view';
 import { Routes } from './route_names';
 
 const placeholder = (name: string): RouteDef => ({ name, page: () => <RoutePlaceholder name={name} /> });
@@ -34,7 +36,13 @@ export const AppPages = {
       placeholder(Routes.setting),
       placeholder(Routes.aboutUs),
       placeholder(Routes.videoDetail),
-      placeholder(Routes.fileList),
+      {
+        name: Routes.fileList,
+        page: () => <SPFileListPage />,
+        binding: (arg) => {
+          Get.put(SPFileListLogic, () => new SPFileListLogic(arg));
+        },
+      },
       { name: Routes.mirrorPage, page: () => <SPMirrorPage /> },
       {
         name: Routes.mirrorTipsPage,

@@ -1,0 +1,254 @@
+import { useRef, type ReactElement } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Dim, UIImage } from '../../../brick/brick';
+import { Colors, kAppColor } from '../../../brick/color';
+import { MyAppBar } from '../../../controls/my_app_bar';
+import { GetBuilder, useReady, useScreen } from '../../../framework/hooks';
+import { Get } from '../../../framework/registry';
+import { screen } from '../../../framework/screen';
+import type { MediaAsset } from '../../../model/media_asset';
+import { NaviType } from '../../../model/navi_model';
+import { kAppBcgColor, kAppSub2TextColor, kAppTextColor } from '../../../style/style';
+import { toFileSize } from '../../../utils/extension/int_extension';
+import {
+  ASSET_ROW_HEIGHT,
+  AssetItemView,
+  AssetThumbnail,
+  castOrChoose,
+  readFileLength,
+  useAssetValue,
+} from '../view/asset_item_view';
+import { pillButton } from '../view/device_row';
+import { SPFileListLogic } from './file_list_logic';
+
+export const NO_PERMISSION_TEXT = '未获取本地媒体权限，请先授权';
+export const NO_CONTENT_TEXT = '还没有内容…';
+
+/** Rows drawn beyond the visible ones on each side, so a quick fling shows no gap. */
+const OVERSCAN = 6;
+const SIDE = 16;
+const GRID_GAP = 11;
+/** A grid cell's width to height. */
+const CELL_RATIO = 0.9875;
+const CELL_TITLE = 26;
+const kBadge = kAppColor('#80000000');
+
+/** The illustration with a line of text, and "去授权" in the denied state. */
+function EmptyState(props: { logic: SPFileListLogic; denied: boolean }): ReactElement {
+  return (
+    <div
+      data-file-list-empty={props.denied ? 'denied' : 'empty'}
+      style={{
+        flex: '1 1 0px',
+        minHeight: 0,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        paddingTop: screen.h(96),
+      }}
+    >
+      {new UIImage({ name: 'img_home_file_no_permiss.png', width: Dim.w(200), height: Dim.w(150) }).build()}
+      <div
+        style={{
+          marginTop: screen.h(12),
+          padding: `0 ${screen.w(24)}px`,
+          textAlign: 'center',
+          color: kAppSub2TextColor.toCss(),
+          fontSize: screen.sp(14),
+          lineHeight: 1.4,
+        }}
+      >
+        {props.denied ? NO_PERMISSION_TEXT : NO_CONTENT_TEXT}
+      </div>
+      {props.denied && (
+        <div data-open-settings="" style={{ marginTop: screen.h(24), width: screen.w(160) }}>
+          {pillButton('去授权', () => props.logic.doClickOpenSettings(), {
+            fontSize: 15,
+            height: 40,
+          }).build()}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Videos and music: one row per item, only the rows in view exist. */
+function AssetList(props: { logic: SPFileListLogic; items: readonly MediaAsset[] }): ReactElement {
+  const { logic, items } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const rowHeight = screen.w(ASSET_ROW_HEIGHT);
+  const v = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    getItemKey: (i) => items[i]?.id ?? i,
+    overscan: OVERSCAN,
+  });
+  return (
+    <div
+      ref={scroller}
+      data-file-list="list"
+      style={{ flex: '1 1 0px', minHeight: 0, overflowY: 'auto', background: Colors.white.toCss() }}
+    >
+      <div style={{ height: v.getTotalSize(), position: 'relative' }}>
+        {v.getVirtualItems().map((r) => {
+          const item = items[r.index];
+          if (!item) return null;
+          return (
+            <div
+              key={r.key}
+              data-index={r.index}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${r.start}px)`,
+              }}
+            >
+              <AssetItemView
+                entity={item}
+                naviModel={logic.naviModel}
+                onCast={() => logic.doClickScreenProjection(item)}
+                onTap={() => logic.doClickItem(item)}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function GridCell(props: { logic: SPFileListLogic; item: MediaAsset; width: number; height: number }) {
+  const { logic, item, width, height } = props;
+  const length = useAssetValue(item, readFileLength, 0);
+  const thumbHeight = height - screen.w(CELL_TITLE);
+  return (
+    <div
+      data-grid-cell={item.id}
+      role="button"
+      tabIndex={0}
+      onClick={() => logic.doClickItem(item)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') logic.doClickItem(item);
+      }}
+      style={{ width, height, display: 'flex', flexDirection: 'column', cursor: 'pointer' }}
+    >
+      <div style={{ position: 'relative', width, height: thumbHeight }}>
+        <AssetThumbnail asset={item} width={width} height={thumbHeight} radius={8} />
+        <div
+          data-asset-size=""
+          style={{
+            position: 'absolute',
+            top: screen.w(6),
+            right: screen.w(6),
+            padding: `${screen.w(2)}px ${screen.w(6)}px`,
+            borderRadius: screen.r(8),
+            background: kBadge.toCss(),
+            color: '#fff',
+            fontSize: screen.sp(10),
+            lineHeight: 1.3,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {toFileSize(length)}
+        </div>
+        <div data-cast-button="" style={{ position: 'absolute', left: screen.w(6), bottom: screen.w(6) }}>
+          {pillButton('投屏', () => castOrChoose(() => logic.doClickScreenProjection(item)), {
+            fontSize: 12,
+            height: 24,
+          }).build()}
+        </div>
+      </div>
+      <div
+        data-asset-title=""
+        style={{
+          height: screen.w(CELL_TITLE),
+          lineHeight: `${screen.w(CELL_TITLE)}px`,
+          color: kAppTextColor.toCss(),
+          fontSize: screen.sp(13),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {item.title ?? ''}
+      </div>
+    </div>
+  );
+}
+
+/** Pictures: two columns of cells, virtual by grid row. */
+function PictureGrid(props: { logic: SPFileListLogic; items: readonly MediaAsset[] }): ReactElement {
+  const { logic, items } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const gap = screen.w(GRID_GAP);
+  const side = screen.w(SIDE);
+  const cellWidth = screen.w((375 - 2 * SIDE - GRID_GAP) / 2);
+  const cellHeight = cellWidth / CELL_RATIO;
+  const rows = Math.ceil(items.length / 2);
+  const v = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => cellHeight + gap,
+    overscan: OVERSCAN,
+  });
+  return (
+    <div
+      ref={scroller}
+      data-file-list="grid"
+      style={{ flex: '1 1 0px', minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
+    >
+      <div style={{ height: v.getTotalSize() + gap, position: 'relative' }}>
+        {v.getVirtualItems().map((r) => (
+          <div
+            key={r.key}
+            data-index={r.index}
+            style={{
+              position: 'absolute',
+              top: gap,
+              left: side,
+              right: side,
+              display: 'flex',
+              gap,
+              transform: `translateY(${r.start}px)`,
+            }}
+          >
+            {items.slice(r.index * 2, r.index * 2 + 2).map((item) => (
+              <GridCell key={item.id} logic={logic} item={item} width={cellWidth} height={cellHeight} />
+            ))}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function Body(props: { logic: SPFileListLogic }): ReactElement {
+  const { logic } = props;
+  const size = useScreen();
+  const items = logic.naviModel.assetList;
+  if (logic.permissionDenied) return <EmptyState logic={logic} denied />;
+  if (items.length === 0) return <EmptyState logic={logic} denied={false} />;
+  // A new screen size lays the virtual rows out again from scratch.
+  const key = `${size.width}x${size.height}`;
+  if (logic.naviModel.type === NaviType.picture) return <PictureGrid key={key} logic={logic} items={items} />;
+  return <AssetList key={key} logic={logic} items={items} />;
+}
+
+/** The file list of one media kind. */
+export function SPFileListPage(): ReactElement {
+  const logic = Get.find(SPFileListLogic);
+  useReady(logic);
+  return (
+    <div
+      data-page="file-list"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: kAppBcgColor.toCss() }}
+    >
+      <MyAppBar backgroundColor={Colors.white} title={logic.naviModel.title} />
+      <GetBuilder ctrl={logic}>{() => <Body logic={logic} />}</GetBuilder>
+    </div>
+  );
+}
