@@ -2,6 +2,7 @@ import type { HttpPort } from '../platform/ports/http_port';
 import type { Renderer } from './renderer';
 import {
   getPositionInfoBody,
+  getTransportInfoBody,
   pauseBody,
   playBody,
   RendererRequestError,
@@ -29,7 +30,72 @@ export const AvTransport = {
   async getPositionInfo(http: HttpPort, r: Renderer): Promise<PositionInfo> {
     return parsePositionInfo(await sendAction(http, r, 'GetPositionInfo', getPositionInfoBody()));
   },
+  /** The renderer's CurrentTransportState ("PLAYING", "STOPPED", "TRANSITIONING", ...). */
+  async getTransportInfo(http: HttpPort, r: Renderer): Promise<string> {
+    return parseTransportState(await sendAction(http, r, 'GetTransportInfo', getTransportInfoBody()));
+  },
+  playNewMedia,
 };
+
+/** Play tries a cast makes at most when the renderer answers "Transition not available". */
+export const PLAY_TRIES = 10;
+/** Time between those tries. */
+export const PLAY_RETRY_MS = 300;
+const TRANSITION_NOT_AVAILABLE = 701;
+
+/**
+ * Play for a URI just set with SetAVTransportURI. Answers the accepted
+ * Play's body, or "" when the renderer turned out to be playing already.
+ *
+ * A renderer refuses Play with 701 "Transition not available" when its
+ * transport is not STOPPED or PAUSED_PLAYBACK. Some (rygel) keep playing
+ * across SetAVTransportURI, so the new URI is already playing and Play is
+ * refused for as long as it plays; others are still TRANSITIONING or have
+ * not yet settled after the previous command and accept Play a moment
+ * later. On 701 the transport state is asked: PLAYING counts as accepted,
+ * anything else gets another Play after a pause, up to PLAY_TRIES in all,
+ * and the last 701 is the failure. Every other failure rejects at once.
+ */
+async function playNewMedia(
+  http: HttpPort,
+  r: Renderer,
+  wait: (ms: number) => Promise<void> = (ms) => new Promise((res) => setTimeout(res, ms)),
+): Promise<string> {
+  // A renderer that cannot tell its state is not asked again: each such
+  // request may take up to its own time limits.
+  let askState = true;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await AvTransport.play(http, r);
+    } catch (e) {
+      if (!(e instanceof RendererRequestError) || e.upnpErrorCode !== TRANSITION_NOT_AVAILABLE) throw e;
+      if (askState) {
+        const state = await AvTransport.getTransportInfo(http, r).catch((why: unknown) => {
+          if (why instanceof RendererRequestError) return null;
+          throw why;
+        });
+        if (state === 'PLAYING') return '';
+        if (state === null) askState = false;
+      }
+      if (attempt >= PLAY_TRIES) throw e;
+      await wait(PLAY_RETRY_MS);
+    }
+  }
+}
+
+/** Reads CurrentTransportState from a GetTransportInfo answer. */
+export function parseTransportState(answer: string): string {
+  let doc;
+  try {
+    doc = parseXml(answer);
+  } catch (e) {
+    if (e instanceof XmlFormatError) throw new RendererRequestError(`transport answer: ${e.message}`);
+    throw e;
+  }
+  const el = firstElement(doc, 'CurrentTransportState');
+  if (!el) throw new RendererRequestError('transport answer has no CurrentTransportState');
+  return textOf(el).trim();
+}
 
 export interface PositionInfo {
   readonly trackDuration: string;

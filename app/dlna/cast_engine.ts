@@ -215,7 +215,7 @@ export class CastEngine {
     const url = mediaUrlOf(this.deps.hooks.wifiIp(), port, file.servedPath);
     try {
       await AvTransport.setAVTransportURI(this.deps.http, device, url, castMetadata(url, file.playType));
-      await AvTransport.play(this.deps.http, device);
+      await AvTransport.playNewMedia(this.deps.http, device);
       onSuccess?.();
     } catch (e) {
       LogUtil.d(`cast failed: ${e instanceof Error ? e.message : String(e)}`);

@@ -4,11 +4,13 @@ import {
   controlUrlOf,
   escapeXml,
   getPositionInfoBody,
+  getTransportInfoBody,
   pauseBody,
   playBody,
   setAVTransportURIBody,
   soapActionOf,
   stopBody,
+  upnpErrorCodeOf,
 } from './soap';
 
 const ENV =
@@ -59,6 +61,11 @@ describe('SOAP bodies', () => {
       getPositionInfoBody(),
       `<?xml version="1.0" encoding="utf-8" standalone="no"?>\n    ${ENV}\n        <s:Body>\n            ${U('GetPositionInfo')}\n                <InstanceID>0</InstanceID>\n                <MediaDuration />\n            </u:GetPositionInfo>\n        </s:Body>\n    </s:Envelope>`,
     ],
+    [
+      'GetTransportInfo',
+      getTransportInfoBody(),
+      `${DECL}\n${ENV}\n    <s:Body>\n        ${U('GetTransportInfo')}\n            <InstanceID>0</InstanceID>\n        </u:GetTransportInfo>\n    </s:Body>\n</s:Envelope>`,
+    ],
   ])('%s is byte for byte its body', (_action, body, expected) => {
     expect(body).toBe(expected);
   });
@@ -72,6 +79,27 @@ describe('SOAP bodies', () => {
 
   it('escapes "&" first, then the other four', () => {
     expect(escapeXml(`&lt; <>'"`)).toBe('&amp;lt; &lt;&gt;&#39;&quot;');
+  });
+});
+
+describe('UPnPError code of a refusal', () => {
+  const fault = (inner: string) =>
+    `<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body><s:Fault>` +
+    `<faultcode>s:Client</faultcode><faultstring>UPnPError</faultstring><detail>` +
+    `<UPnPError xmlns="urn:schemas-upnp-org:control-1-0">${inner}</UPnPError></detail></s:Fault></s:Body></s:Envelope>`;
+  it.each([
+    [
+      'rygel',
+      fault('<errorCode>701</errorCode><errorDescription>Transition not available</errorDescription>'),
+      701,
+    ],
+    ['spaces around the code', fault('<errorCode> 714\n</errorCode>'), 714],
+    ['no errorCode', fault('<errorDescription>x</errorDescription>'), null],
+    ['a code that is not a number', fault('<errorCode>7O1</errorCode>'), null],
+    ['an empty body', '', null],
+    ['not XML', '<html><body>701', null],
+  ])('%s', (_n, body, code) => {
+    expect(upnpErrorCodeOf(body)).toBe(code);
   });
 });
 

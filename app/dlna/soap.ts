@@ -1,7 +1,7 @@
 import type { HttpPort } from '../platform/ports/http_port';
 import type { Renderer } from './renderer';
 import { BODY_TIMEOUT_MS, RESPONSE_TIMEOUT_MS } from './renderer_discovery';
-import { decodeUtf8 } from './xml';
+import { decodeUtf8, firstElement, parseXml, textOf, XmlFormatError } from './xml';
 
 export const AV_TRANSPORT = 'AVTransport';
 const SERVICE_URN = `urn:schemas-upnp-org:service:${AV_TRANSPORT}:1`;
@@ -10,7 +10,8 @@ const ENCODING_NS = 'http://schemas.xmlsoap.org/soap/encoding/';
 /** A renderer's answer longer than this fails the request. */
 export const MAX_ANSWER_BYTES = 1024 * 1024;
 
-export type AvTransportAction = 'SetAVTransportURI' | 'Play' | 'Pause' | 'Stop' | 'GetPositionInfo';
+export type AvTransportAction =
+  'SetAVTransportURI' | 'Play' | 'Pause' | 'Stop' | 'GetPositionInfo' | 'GetTransportInfo';
 
 /** Why a renderer request failed; `message` is the text the failure carries. */
 export class RendererRequestError extends Error {
@@ -18,9 +19,25 @@ export class RendererRequestError extends Error {
   constructor(
     message: string,
     readonly status: number | null = null,
+    /** The errorCode of the UPnPError a refusing renderer sent, when it sent one. */
+    readonly upnpErrorCode: number | null = null,
   ) {
     super(message);
   }
+}
+
+/** The errorCode of a UPnPError fault body, or null when the body carries none. */
+export function upnpErrorCodeOf(body: string): number | null {
+  let doc;
+  try {
+    doc = parseXml(body);
+  } catch (e) {
+    if (e instanceof XmlFormatError) return null;
+    throw e;
+  }
+  const el = firstElement(doc, 'errorCode');
+  const text = el ? textOf(el).trim() : '';
+  return /^[0-9]{1,9}$/.test(text) ? Number(text) : null;
 }
 
 /** Replaces the five XML special characters, "&" first. */
@@ -59,6 +76,7 @@ const SHAPES: Readonly<Record<AvTransportAction, BodyShape>> = {
     margin: '    ',
     tail: '',
   },
+  GetTransportInfo: { declaration: DECLARATION, unit: '    ', margin: '', tail: '' },
 };
 
 /** The request body of an action; `args` are lines already written, e.g. "<InstanceID>0</InstanceID>". */
@@ -94,6 +112,7 @@ export const pauseBody = (): string => soapBody('Pause', [arg('InstanceID', '0')
 export const stopBody = (): string => soapBody('Stop', [arg('InstanceID', '0')]);
 export const getPositionInfoBody = (): string =>
   soapBody('GetPositionInfo', [arg('InstanceID', '0'), '<MediaDuration />']);
+export const getTransportInfoBody = (): string => soapBody('GetTransportInfo', [arg('InstanceID', '0')]);
 
 /**
  * The AVTransport control URL: the base URL without its trailing "/", one
@@ -150,7 +169,11 @@ export async function sendAction(
   }
   if (res.status !== 200) {
     const text = new TextDecoder('utf-8').decode(res.body);
-    throw new RendererRequestError(`request ${url} error , status ${res.status} ${text}`, res.status);
+    throw new RendererRequestError(
+      `request ${url} error , status ${res.status} ${text}`,
+      res.status,
+      upnpErrorCodeOf(text),
+    );
   }
   try {
     return decodeUtf8(res.body);

@@ -373,7 +373,20 @@ describe('casting', () => {
       { kind: 'fault', code: 714, description: 'Illegal MIME-type' },
       0,
     ],
-    ['Play is refused', 'Play', { kind: 'fault', code: 701, description: 'Transition not available' }, 1],
+    // gmediarender's fault for every refusal.
+    ['Play is refused', 'Play', { kind: 'fault', code: 501, description: 'Action Failed' }, 1],
+    [
+      'Play is refused as an invalid instance',
+      'Play',
+      { kind: 'fault', code: 718, description: 'Invalid InstanceID' },
+      1,
+    ],
+    [
+      'Play is answered 503 without a fault body',
+      'Play',
+      { kind: 'raw', bytes: 'HTTP/1.1 503 Busy\r\nContent-Length: 0\r\n\r\n' },
+      1,
+    ],
     ['the renderer closes the connection', 'SetAVTransportURI', { kind: 'refuse' }, 0],
   ] as const)(
     'shows "投屏失败" when %s, runs no onSuccess and records nothing',
@@ -389,6 +402,84 @@ describe('casting', () => {
       expect(await dao.findRecordByAlbumId('id-VID_1.mp4')).toEqual([]);
     },
   );
+
+  describe('a Play refused with 701 "Transition not available"', () => {
+    const F701 = { kind: 'fault', code: 701, description: 'Transition not available' } as const;
+    const actions = () => tv.requests.map((q) => q.action).filter(Boolean);
+
+    /** Runs the cast's send step and the Play tries after it, 300 ms apart, until `done`. */
+    async function castUntil(done: () => boolean, what: string): Promise<void> {
+      await tick(200, () => tv.requestsFor('Play').length >= 1, 'the first Play');
+      for (let i = 0; i < 12 && !done(); i++) await tick(300);
+      await until(done, what);
+    }
+
+    it.each([
+      ['accepted at the third Play', 2, ['Play', 'GetTransportInfo', 'Play', 'GetTransportInfo', 'Play']],
+      ['accepted at the second Play', 1, ['Play', 'GetTransportInfo', 'Play']],
+    ])('asks the transport state, tries again 300 ms later: %s', async (_n, refusals, after) => {
+      engine.doClickConnect(await findTv());
+      tv.behaveOnce('Play', ...Array.from({ length: refusals }, () => F701));
+      let successes = 0;
+      await engine.doClickScreenProjection(asset('VID_1.mp4'), () => successes++);
+      await tick(200, () => tv.requestsFor('Play').length === 1, 'the first Play');
+      await until(() => tv.requestsFor('GetTransportInfo').length === 1, 'the state');
+      await tick(299);
+      expect(tv.requestsFor('Play')).toHaveLength(1);
+      await castUntil(() => seen.historyReloads === 1, 'the cast');
+      expect(actions()).toEqual(['SetAVTransportURI', ...after]);
+      expect([successes, seen.toasts, tv.state]).toEqual([1, [], 'PLAYING']);
+      expect(await dao.findRecordByAlbumId('id-VID_1.mp4')).toHaveLength(1);
+    });
+
+    it('counts a renderer that plays the new URI already (as rygel does when it was playing) as accepted', async () => {
+      tv.strict = true;
+      engine.doClickConnect(await findTv());
+      await engine.doClickScreenProjection(asset('VID_1.mp4'));
+      await tick(200, () => seen.historyReloads === 1, 'the first cast');
+      let successes = 0;
+      await engine.doClickScreenProjection(asset('IMG_2.JPG', AssetType.image), () => successes++);
+      await tick(200, () => successes === 1, 'the second cast');
+      expect(actions()).toEqual([
+        'SetAVTransportURI',
+        'Play',
+        'SetAVTransportURI',
+        'Play',
+        'GetTransportInfo',
+      ]);
+      expect(tv.currentURI).toContain(servedPathOf('IMG_2.JPG', 'JPG'));
+      expect(seen.toasts).toEqual([]);
+      await until(() => seen.historyReloads === 2, 'the second record');
+    });
+
+    it.each([
+      ['the transport stays STOPPED', 10],
+      ['GetTransportInfo is refused too (asked once)', 1],
+    ])(
+      'shows "投屏失败" after 10 Plays when %s; no onSuccess, nothing recorded',
+      async (name, stateQuestions) => {
+        engine.doClickConnect(await findTv());
+        tv.behave('Play', F701);
+        if (stateQuestions === 1)
+          tv.behave('GetTransportInfo', { kind: 'fault', code: 401, description: 'Invalid Action' });
+        let successes = 0;
+        await engine.doClickScreenProjection(asset('VID_1.mp4'), () => successes++);
+        await tick(200, () => tv.requestsFor('Play').length === 1, 'the first Play');
+        for (let i = 0; i < 8; i++) await tick(300);
+        await realSleep(30);
+        expect(tv.requestsFor('Play')).toHaveLength(9);
+        expect(seen.toasts).toEqual([]);
+        await castUntil(() => seen.toasts.length === 1, 'the toast');
+        expect(seen.toasts).toEqual(['投屏失败']);
+        expect(tv.requestsFor('Play')).toHaveLength(10);
+        expect(tv.requestsFor('GetTransportInfo')).toHaveLength(stateQuestions);
+        expect(successes).toBe(0);
+        expect(await dao.findRecordByAlbumId('id-VID_1.mp4')).toEqual([]);
+        await tick(3000);
+        expect(tv.requestsFor('Play'), name).toHaveLength(10);
+      },
+    );
+  });
 
   it('shows "投屏失败" when SetAVTransportURI is not answered within 15 seconds', async () => {
     engine.doClickConnect(await findTv());

@@ -9,7 +9,8 @@ export const MEDIA_RENDERER_URN = 'urn:schemas-upnp-org:device:MediaRenderer:1';
 const SOAP_ENV = 'http://schemas.xmlsoap.org/soap/envelope/';
 const SOAP_ENC = 'http://schemas.xmlsoap.org/soap/encoding/';
 
-export type RendererAction = 'SetAVTransportURI' | 'Play' | 'Pause' | 'Stop' | 'GetPositionInfo';
+export type RendererAction =
+  'SetAVTransportURI' | 'Play' | 'Pause' | 'Stop' | 'GetPositionInfo' | 'GetTransportInfo';
 
 /** How the renderer answers a request. */
 export type Behaviour =
@@ -25,7 +26,14 @@ export type Behaviour =
   /** Answers exactly these bytes. */
   | { readonly kind: 'raw'; readonly bytes: string | Buffer };
 
-const ACTIONS: readonly RendererAction[] = ['SetAVTransportURI', 'Play', 'Pause', 'Stop', 'GetPositionInfo'];
+const ACTIONS: readonly RendererAction[] = [
+  'SetAVTransportURI',
+  'Play',
+  'Pause',
+  'Stop',
+  'GetPositionInfo',
+  'GetTransportInfo',
+];
 
 export type BehaviourTarget = RendererAction | 'description' | 'other';
 
@@ -90,6 +98,8 @@ export interface ScriptableRendererOptions {
   /** URLBase of the default description: 'origin' writes "http://host:port/", null leaves it out. */
   readonly urlBase?: 'origin' | string | null;
   readonly now?: () => number;
+  /** Transport rules as rygel keeps them; see ScriptableRenderer.strict. */
+  readonly strict?: boolean;
 }
 
 export function descriptionXml(o: DescriptionOptions): string {
@@ -252,8 +262,15 @@ export class ScriptableRenderer {
   currentURI = '';
   currentURIMetaData = '';
   search: SearchAnswerOptions = { enabled: true, delayMs: 0, locationHeader: 'LOCATION', location: null };
+  /**
+   * Transport rules as rygel keeps them: SetAVTransportURI while PLAYING
+   * goes on playing (the new URI starts at once), and Play is refused with
+   * 701 unless the transport is STOPPED or PAUSED_PLAYBACK.
+   */
+  strict: boolean;
 
   private readonly behaviours = new Map<BehaviourTarget, Behaviour>();
+  private readonly once = new Map<BehaviourTarget, Behaviour[]>();
   private description: string | ((r: ScriptableRenderer) => string);
   private position: Partial<Position> = {};
   private playedMs = 0;
@@ -275,6 +292,7 @@ export class ScriptableRenderer {
     this.descriptionPath = o.descriptionPath ?? '/description.xml';
     this.controlURL = o.controlURL ?? '/upnp/control/AVTransport1';
     this.now = o.now ?? Date.now;
+    this.strict = o.strict ?? false;
     const urlBase = o.urlBase === undefined ? 'origin' : o.urlBase;
     this.description = (r) =>
       descriptionXml({
@@ -331,6 +349,11 @@ export class ScriptableRenderer {
   behave(target: BehaviourTarget | '*', b: Behaviour): void {
     const all: BehaviourTarget[] = [...ACTIONS, 'description', 'other'];
     for (const t of target === '*' ? all : [target]) this.behaviours.set(t, b);
+  }
+
+  /** Behaviours for the next requests of one target, one each, before its standing behaviour again. */
+  behaveOnce(target: BehaviourTarget, ...bs: Behaviour[]): void {
+    this.once.set(target, [...(this.once.get(target) ?? []), ...bs]);
   }
 
   /** Fixes what GetPositionInfo reports; fields left out follow the play clock. */
@@ -466,7 +489,7 @@ export class ScriptableRenderer {
       }
       target = req.action as RendererAction;
     }
-    const b = this.behaviours.get(target) ?? { kind: 'answer' };
+    const b = this.once.get(target)?.shift() ?? this.behaviours.get(target) ?? { kind: 'answer' };
     const write = (bytes: Buffer) => {
       if (!socket.destroyed) socket.end(bytes);
     };
@@ -511,13 +534,17 @@ export class ScriptableRenderer {
         if (uri === null) return response(500, faultBody(402, 'Invalid Args'));
         this.currentURI = uri;
         this.currentURIMetaData = argument(body, 'CurrentURIMetaData') ?? '';
-        this.state = 'STOPPED';
         this.playedMs = 0;
-        this.playingSince = null;
+        if (this.strict && this.state === 'PLAYING') {
+          this.playingSince = this.now();
+        } else {
+          this.state = 'STOPPED';
+          this.playingSince = null;
+        }
         return response(200, actionResponse('SetAVTransportURI'));
       }
       case 'Play':
-        if (this.state === 'NO_MEDIA_PRESENT')
+        if (this.state === 'NO_MEDIA_PRESENT' || (this.strict && this.state === 'PLAYING'))
           return response(500, faultBody(701, 'Transition not available'));
         if (this.state !== 'PLAYING') this.playingSince = this.now();
         this.state = 'PLAYING';
@@ -535,6 +562,15 @@ export class ScriptableRenderer {
         this.playingSince = null;
         this.state = 'STOPPED';
         return response(200, actionResponse('Stop'));
+      case 'GetTransportInfo':
+        return response(
+          200,
+          actionResponse('GetTransportInfo', [
+            ['CurrentTransportState', this.state],
+            ['CurrentTransportStatus', 'OK'],
+            ['CurrentSpeed', '1'],
+          ]),
+        );
       case 'GetPositionInfo': {
         const p: Position = {
           trackDuration: this.position.trackDuration ?? '0:00:00',
