@@ -13,6 +13,8 @@ import { SPMirrorTipsLogic } from '../pages/home/mirror/mirror_tips/mirror_tips_
 import { SPMirrorTipsPage } from '../pages/home/mirror/mirror_tips/mirror_tips_view';
 import { SPFileListLogic } from '../pages/home/file_list/file_list_logic';
 import { SPFileListPage } from '../pages/home/file_list/file_list_view';
+import { readFileDetailArgument } from '../pages/home/file_detail/file_detail_logic';
+import { SPFileDetailMissing, SPFileDetailPage } from '../pages/home/file_detail/file_detail_view';
 import { Routes } from './route_names';
 
 const placeholder = (name: string): RouteDef => ({ name, page: () => <RoutePlaceholder name={name} /> });
@@ -35,7 +37,13 @@ export const AppPages = {
       placeholder(Routes.feedback),
       placeholder(Routes.setting),
       placeholder(Routes.aboutUs),
-      placeholder(Routes.videoDetail),
+      {
+        name: Routes.videoDetail,
+        page: (arg) => {
+          const entity = readFileDetailArgument(arg);
+          return entity ? <SPFileDetailPage entity={entity} /> : <SPFileDetailMissing />;
+        },
+      },
       {
         name: Routes.fileList,
         page: () => <SPFileListPage />,

@@ -6,6 +6,7 @@ import type { HttpRoutes } from '../http/routes';
 import type { MediaKind } from '../media/kinds';
 import { MediaIndex, type MediaEntry } from '../media/media_index';
 import { Thumbnails } from '../media/thumbnails';
+import { sendFile } from './media_server';
 
 /** Whether the app holds the storage permission; asked on every call, so a change applies at once. */
 export interface StorageAccess {
@@ -20,6 +21,26 @@ export interface MediaLibraryOptions {
 }
 
 export const THUMBNAIL_PREFIX = '/media_library/thumb/';
+/** The page's own preview of an item: its file, by id, with byte ranges for seeking. */
+export const MEDIA_FILE_PREFIX = '/media_library/file/';
+
+/** Types the browser's players need spelled their own way; others are kind + "/" + extension. */
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  oga: 'audio/ogg',
+  mov: 'video/quicktime',
+  m4v: 'video/mp4',
+  mkv: 'video/x-matroska',
+  ts: 'video/mp2t',
+};
+
+export function previewContentType(e: Pick<MediaEntry, 'kind' | 'path'>): string {
+  const ext = path.extname(e.path).slice(1).toLowerCase();
+  const t = CONTENT_TYPES[ext] ?? `${e.kind}/${ext}`;
+  return /^[a-z]+\/[a-z0-9.+-]+$/.test(t) ? t : 'application/octet-stream';
+}
 
 const MAX_RANGE = 100_000;
 const idSchema = z.string().regex(/^\d{1,15}$/);
@@ -78,6 +99,26 @@ export function mediaLibraryService(ctx: ServiceContext, o: MediaLibraryOptions)
     });
     if (req.method === 'HEAD') res.end();
     else fs.createReadStream(file).pipe(res);
+    return true;
+  });
+
+  o.routes.add(MEDIA_FILE_PREFIX, async (req, res, url) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    const id = url.pathname.slice(MEDIA_FILE_PREFIX.length);
+    // Only items of the index, by id: the address never names a path.
+    const e = granted() && idSchema.safeParse(id).success ? await index.entry(id) : null;
+    const notFound = () => {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found\n');
+    };
+    if (!e) notFound();
+    else
+      sendFile(req, res, {
+        file: e.path,
+        contentType: previewContentType(e),
+        headers: [['Cache-Control', 'private, no-cache']],
+        log: ctx.log,
+        notFound,
+      });
     return true;
   });
 

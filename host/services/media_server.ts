@@ -203,107 +203,137 @@ class CastServer {
 
   private answer(req: http.IncomingMessage, res: http.ServerResponse): void {
     if (this.retired || !samePath(requestPath(req.url), this.what.servedPath)) return this.notFound(res);
-    const head = req.method === 'HEAD';
-    let fd: number;
-    let size: number;
-    try {
-      fd = fs.openSync(this.what.file, 'r');
-    } catch {
-      return this.notFound(res);
-    }
-    try {
-      const st = fs.fstatSync(fd);
-      if (!st.isFile()) throw new Error('not a file');
-      size = st.size;
-    } catch {
-      fs.closeSync(fd);
-      return this.notFound(res);
-    }
-
-    const range = parseRange(req.headers.range, size);
-    const headers: [string, string][] = [
-      ['Content-Type', this.what.contentType],
-      ['Accept-Ranges', 'bytes'],
-      ...DLNA_HEADERS.map(([k, v]) => [k, v] as [string, string]),
-    ];
-    if (range === 'unsatisfiable') {
-      fs.closeSync(fd);
-      res.writeHead(416, [...headers, ['Content-Range', `bytes */${size}`], ['Content-Length', '0']]);
-      res.end();
-      return;
-    }
-    const start = range?.start ?? 0;
-    const end = range?.end ?? size - 1;
-    const length = end - start + 1;
-    headers.push(['Content-Length', String(length)]);
-    if (range) headers.push(['Content-Range', `bytes ${start}-${end}/${size}`]);
-    res.writeHead(range ? 206 : 200, headers);
-    if (head || length === 0) {
-      fs.closeSync(fd);
-      res.end();
-      return;
-    }
-    this.stream(fd, start, end, length, res);
-  }
-
-  /**
-   * Sends the range with two reusable buffers per response: one being read
-   * into while the other is written. A fresh 1 MiB buffer per read would be
-   * external memory that drives V8 into a full collection every few reads.
-   */
-  private stream(fd: number, start: number, end: number, length: number, res: http.ServerResponse): void {
-    let pos = start;
-    let left = length;
-    let done = false;
-    const idle: Buffer[] = [takeBuffer(), takeBuffer()];
-    let waiting: (() => void) | null = null;
-    const finish = (ok: boolean) => {
-      if (done) return;
-      done = true;
-      fs.close(fd, () => undefined);
-      for (const b of idle.splice(0)) giveBack(b);
-      if (ok) res.end();
-      // A file that shrank, or could not be read: the promised length cannot
-      // be kept, so this connection ends without a proper end of response.
-      else res.destroy();
-    };
-    // The renderer hung up (seek, stop, a second connection): only this read ends.
-    res.on('close', () => {
-      finish(false);
-      waiting?.();
+    sendFile(req, res, {
+      file: this.what.file,
+      contentType: this.what.contentType,
+      headers: DLNA_HEADERS,
+      log: this.log,
+      notFound: () => this.notFound(res),
     });
-    const next = () => {
-      if (done) return;
-      const buf = idle.pop();
-      if (!buf) {
-        waiting = () => {
-          waiting = null;
-          next();
-        };
-        return;
-      }
-      fs.read(fd, buf, 0, Math.min(buf.length, left), pos, (err, n) => {
-        if (done) return giveBack(buf);
-        if (err || n === 0) {
-          if (err) this.log.warn(`media server: reading ${this.what.file}: ${err.message}`);
-          giveBack(buf);
-          return finish(false);
-        }
-        pos += n;
-        left -= n;
-        res.write(n === buf.length ? buf : buf.subarray(0, n), (e) => {
-          // Only a buffer the socket has let go of may be read into again.
-          if (e) return;
-          if (done) return giveBack(buf);
-          idle.push(buf);
-          waiting?.();
-        });
-        if (left === 0) return finish(true);
-        next();
-      });
-    };
-    next();
   }
+}
+
+export interface SendFileOptions {
+  readonly file: string;
+  readonly contentType: string;
+  /** Further headers, sent after Content-Type and Accept-Ranges. */
+  readonly headers: readonly (readonly [string, string])[];
+  readonly log: HostLog;
+  /** Answers a file that cannot be opened or is not a regular file. */
+  readonly notFound: () => void;
+}
+
+/**
+ * Answers a GET or HEAD with a file, honouring a single byte range, and
+ * streams it from disk without holding it in memory.
+ */
+export function sendFile(req: http.IncomingMessage, res: http.ServerResponse, o: SendFileOptions): void {
+  const head = req.method === 'HEAD';
+  let fd: number;
+  let size: number;
+  try {
+    fd = fs.openSync(o.file, 'r');
+  } catch {
+    return o.notFound();
+  }
+  try {
+    const st = fs.fstatSync(fd);
+    if (!st.isFile()) throw new Error('not a file');
+    size = st.size;
+  } catch {
+    fs.closeSync(fd);
+    return o.notFound();
+  }
+
+  const range = parseRange(req.headers.range, size);
+  const headers: [string, string][] = [
+    ['Content-Type', o.contentType],
+    ['Accept-Ranges', 'bytes'],
+    ...o.headers.map(([k, v]) => [k, v] as [string, string]),
+  ];
+  if (range === 'unsatisfiable') {
+    fs.closeSync(fd);
+    res.writeHead(416, [...headers, ['Content-Range', `bytes */${size}`], ['Content-Length', '0']]);
+    res.end();
+    return;
+  }
+  const start = range?.start ?? 0;
+  const end = range?.end ?? size - 1;
+  const length = end - start + 1;
+  headers.push(['Content-Length', String(length)]);
+  if (range) headers.push(['Content-Range', `bytes ${start}-${end}/${size}`]);
+  res.writeHead(range ? 206 : 200, headers);
+  if (head || length === 0) {
+    fs.closeSync(fd);
+    res.end();
+    return;
+  }
+  stream(fd, start, length, res, o);
+}
+
+/**
+ * Sends the range with two reusable buffers per response: one being read
+ * into while the other is written. A fresh 1 MiB buffer per read would be
+ * external memory that drives V8 into a full collection every few reads.
+ */
+function stream(
+  fd: number,
+  start: number,
+  length: number,
+  res: http.ServerResponse,
+  o: SendFileOptions,
+): void {
+  let pos = start;
+  let left = length;
+  let done = false;
+  const idle: Buffer[] = [takeBuffer(), takeBuffer()];
+  let waiting: (() => void) | null = null;
+  const finish = (ok: boolean) => {
+    if (done) return;
+    done = true;
+    fs.close(fd, () => undefined);
+    for (const b of idle.splice(0)) giveBack(b);
+    if (ok) res.end();
+    // A file that shrank, or could not be read: the promised length cannot
+    // be kept, so this connection ends without a proper end of response.
+    else res.destroy();
+  };
+  // The renderer hung up (seek, stop, a second connection): only this read ends.
+  res.on('close', () => {
+    finish(false);
+    waiting?.();
+  });
+  const next = () => {
+    if (done) return;
+    const buf = idle.pop();
+    if (!buf) {
+      waiting = () => {
+        waiting = null;
+        next();
+      };
+      return;
+    }
+    fs.read(fd, buf, 0, Math.min(buf.length, left), pos, (err, n) => {
+      if (done) return giveBack(buf);
+      if (err || n === 0) {
+        if (err) o.log.warn(`media server: reading ${o.file}: ${err.message}`);
+        giveBack(buf);
+        return finish(false);
+      }
+      pos += n;
+      left -= n;
+      res.write(n === buf.length ? buf : buf.subarray(0, n), (e) => {
+        // Only a buffer the socket has let go of may be read into again.
+        if (e) return;
+        if (done) return giveBack(buf);
+        idle.push(buf);
+        waiting?.();
+      });
+      if (left === 0) return finish(true);
+      next();
+    });
+  };
+  next();
 }
 
 const spareBuffers: Buffer[] = [];
