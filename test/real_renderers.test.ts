@@ -6,14 +6,16 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AvTransport } from '../app/dlna/av_transport';
-import { castFileOf, castMetadata, mediaUrlOf, PlayType } from '../app/dlna/cast_media';
+import { CastEngine, MEDIA_SERVER_PORT } from '../app/dlna/cast_engine';
 import type { Renderer } from '../app/dlna/renderer';
 import { RendererDiscovery } from '../app/dlna/renderer_discovery';
-import { RendererRequestError } from '../app/dlna/soap';
 import { timeToSecond } from '../app/dlna/av_transport';
+import type { HistoryRecordDao } from '../app/db_manager/dao/history_record_dao';
+import { AppDatabase } from '../app/db_manager/db/app_database';
 import { AssetType } from '../app/model/media_asset';
 import { httpPort, type HttpPort } from '../app/platform/ports/http_port';
-import { mediaServerPort, type MediaServerPort } from '../app/platform/ports/media_server_port';
+import { mediaServerPort } from '../app/platform/ports/media_server_port';
+import { sqlitePort } from '../app/platform/ports/sqlite_port';
 import { udpPort } from '../app/platform/ports/udp_port';
 import { createTestLan, removeTestLan, type NsProcess, type TestLan } from './peers/netns';
 import {
@@ -23,9 +25,10 @@ import {
   startRygel,
   type PhoneSide,
 } from './peers/real_renderers';
-import { tempDir } from './support/host_harness';
+import { inProcessHost, tempDir, type InProcessHost } from './support/host_harness';
 
 const run = promisify(execFile);
+const sleep = (ms: number) => new Promise((res) => setTimeout(res, ms));
 const unavailable = realRenderersUnavailable();
 
 // ASCII names: gmediarender refuses others whatever the locale ("Invalid byte sequence").
@@ -86,7 +89,11 @@ describe.skipIf(unavailable !== null)(
     let discovery: RendererDiscovery | null = null;
     let media: { video: string; picture: string; song: string };
     let http: HttpPort;
-    let server: MediaServerPort;
+    let engine: CastEngine | null = null;
+    // The cast history in a real SQLite file, through host services in this process.
+    let store: InProcessHost | null = null;
+    let history: HistoryRecordDao | null = null;
+    const seen = { toasts: [] as string[] };
     const found = new Map<string, Renderer>();
 
     beforeAll(async () => {
@@ -113,12 +120,31 @@ describe.skipIf(unavailable !== null)(
       media = await made;
       phone = await startPhoneSide(lan.phone, [mediaDir]);
       http = httpPort(phone.transport);
-      server = mediaServerPort(phone.transport);
+      store = inProcessHost({ dataDir: path.join(dir, 'data') });
+      history = (await AppDatabase.open(sqlitePort(store.transport), [])).historyRecordDao;
+      engine = new CastEngine({
+        udp: udpPort(phone.transport),
+        http,
+        mediaServer: mediaServerPort(phone.transport),
+        history: () => history!,
+        hooks: {
+          announce: () => undefined,
+          showNotice: () => undefined,
+          toast: (t) => seen.toasts.push(t),
+          navigate: () => undefined,
+          openDeviceChooser: () => undefined,
+          wifiIp: () => lan!.phone.ip,
+          reloadHistory: () => undefined,
+        },
+        serverPort: MEDIA_SERVER_PORT,
+      });
     }, 40_000);
 
     afterAll(async () => {
       try {
         await discovery?.stop();
+        await engine?.dispose();
+        await store?.close();
         await phone?.stop();
         await Promise.all(Object.values(running).map((r) => r.stop()));
       } finally {
@@ -145,44 +171,38 @@ describe.skipIf(unavailable !== null)(
       for (const r of found.values()) expect(r.deviceType).toMatch(/MediaRenderer/);
     }, 25_000);
 
-    async function cast(
-      r: Renderer,
-      file: string,
-      type: AssetType,
-      playType: PlayType,
-      mayRefusePlay = false,
-    ): Promise<void> {
-      const c = castFileOf(file, type);
-      const { port } = await server.start({
-        port: 8080,
-        servedPath: c.servedPath,
-        filePath: c.filePath,
-        contentType: c.contentType,
-      });
-      const url = mediaUrlOf(lan!.phone.ip, port, c.servedPath);
-      await AvTransport.setAVTransportURI(http, r, url, castMetadata(url, playType));
-      if (!mayRefusePlay) return play(r);
-      await play(r).catch((e: unknown) => {
-        if (!(e instanceof RendererRequestError) || !e.message.includes('<errorCode>701<')) throw e;
-      });
+    /**
+     * Casts through the app's own cast path and waits for its outcome: the
+     * renderer accepted Play ("ok"), or the cast showed its failure toast.
+     */
+    async function cast(r: Renderer, file: string, type: AssetType): Promise<string> {
+      engine!.doClickConnect(r);
+      const toasts = seen.toasts.length;
+      let accepted = false;
+      await engine!.doClickScreenProjection(
+        { id: file, type, file: () => Promise.resolve(file) },
+        () => (accepted = true),
+      );
+      // The send step runs 200 ms after the server started; a refused Play is tried for about 3 s.
+      const end = Date.now() + 20_000;
+      while (!accepted && seen.toasts.length === toasts && Date.now() < end) await sleep(20);
+      return accepted ? 'ok' : seen.toasts.slice(toasts).join() || 'no outcome';
     }
 
+    const state = (r: Renderer) => AvTransport.getTransportInfo(http, r);
+
     /**
-     * rygel at times answers a Play sent at once after SetAVTransportURI or
-     * Pause with 701 "Transition not available" while its pipeline is still
-     * changing state, and accepts the same Play a moment later.
+     * Waits until the transport state is one of `wanted`. Also keeps the
+     * next command away from rygel while its pipeline is starting: a Stop
+     * or a new URI then can deadlock it for good (GStreamer's decodebin
+     * still typefinding the stream).
      */
-    async function play(r: Renderer): Promise<void> {
-      for (let attempt = 1; ; attempt++) {
-        try {
-          await AvTransport.play(http, r);
-          return;
-        } catch (e) {
-          const transient = e instanceof RendererRequestError && e.message.includes('<errorCode>701<');
-          if (attempt >= 10 || !transient) throw e;
-          await new Promise((res) => setTimeout(res, 300));
-        }
-      }
+    async function settle(r: Renderer, wanted: readonly string[], ms = 6000): Promise<string> {
+      return until(
+        () => state(r),
+        (s) => wanted.includes(s),
+        ms,
+      );
     }
 
     async function position(r: Renderer) {
@@ -194,20 +214,21 @@ describe.skipIf(unavailable !== null)(
       const end = Date.now() + ms;
       let v = await get();
       while (!ok(v) && Date.now() < end) {
-        await new Promise((res) => setTimeout(res, 300));
+        await sleep(300);
         v = await get();
       }
       return v;
     }
 
     it.each<Kind>(['gmediarender', 'rygel'])(
-      'casts an mp4 with its index at the end, a JPEG and an MP3 to %s',
+      'casts an mp4 with its index at the end, a JPEG and an MP3 to %s; Pause, Play and Stop take effect',
       async (kind) => {
+        const started = Date.now();
         const r = found.get(NAMES[kind]);
         expect(r, 'discovered').toBeDefined();
         expect(atoms(media.video).slice(-1)).toEqual(['moov']);
 
-        await cast(r!, media.video, AssetType.video, PlayType.Video);
+        expect(await cast(r!, media.video, AssetType.video)).toBe('ok');
         const playing = await until(
           () => position(r!),
           (p) => (p.duration ?? 0) > 0 && (p.rel ?? 0) > 0,
@@ -222,21 +243,46 @@ describe.skipIf(unavailable !== null)(
         );
         expect(later.rel, 'RelTime moves').toBeGreaterThan(playing.rel!);
 
-        await AvTransport.pause(http, r!);
-        await play(r!);
-        await AvTransport.stop(http, r!);
+        await engine!.pause();
+        expect(await settle(r!, ['PAUSED_PLAYBACK'])).toBe('PAUSED_PLAYBACK');
+        await engine!.play();
+        expect(await settle(r!, ['PLAYING'])).toBe('PLAYING');
+        await engine!.stop();
+        expect(await settle(r!, ['STOPPED'])).toBe('STOPPED');
 
-        if (kind === 'rygel') return;
-        await cast(r!, media.picture, AssetType.image, PlayType.Image);
-        await cast(r!, media.song, AssetType.audio, PlayType.Audio);
-        await AvTransport.stop(http, r!);
+        // The picture from a stopped transport.
+        expect(await cast(r!, media.picture, AssetType.image)).toBe('ok');
+        // gmediarender stops after the first frame (and forgets the URI); rygel keeps showing it.
+        if (kind === 'rygel') {
+          expect(await settle(r!, ['PLAYING'])).toBe('PLAYING');
+          expect((await AvTransport.getPositionInfo(http, r!)).trackURI).toMatch(/\.JPG$/);
+        } else {
+          expect(await settle(r!, ['PLAYING', 'STOPPED'])).toMatch(/^(PLAYING|STOPPED)$/);
+        }
+
+        // The song while the picture is still up: rygel goes on playing across
+        // the new URI and refuses the Play itself with 701.
+        expect(await cast(r!, media.song, AssetType.audio)).toBe('ok');
+        const song = await until(
+          () => position(r!),
+          (p) => (p.rel ?? 0) > 0 && p.raw.trackURI.endsWith('.mp3'),
+          6000,
+        );
+        expect(song.rel, JSON.stringify(song.raw)).toBeGreaterThan(0);
+        expect(await settle(r!, ['PLAYING'])).toBe('PLAYING');
+        await engine!.stop();
+        expect(await settle(r!, ['STOPPED'])).toBe('STOPPED');
+        expect(seen.toasts).toEqual([]);
+        // Each accepted cast is in the history, one row per item.
+        const rows = () =>
+          Promise.all([media.video, media.picture, media.song].map((f) => history!.findRecordByAlbumId(f)));
+        const fresh = (rs: Awaited<ReturnType<typeof rows>>) =>
+          rs.every((x) => x.length === 1 && (x[0]!.createTime ?? 0) >= started);
+        const recorded = await until(rows, fresh, 2000);
+        expect(fresh(recorded)).toBe(true);
+        expect(recorded.map((x) => x[0]?.type)).toEqual([0, 2, 1]);
       },
-      30_000,
+      40_000,
     );
-
-    // Seen here: after a Stop, rygel accepts a picture's URI (fetching it)
-    // but answers its Play with 701, and then refuses or never answers the
-    // next cast; a fresh rygel per cast did not settle it either.
-    it.todo('casts a JPEG and an MP3 to rygel after a video');
   },
 );
