@@ -260,6 +260,37 @@ describe('scriptable renderer: AVTransport', () => {
     expect(r.text).toContain('<UPnPError xmlns="urn:schemas-upnp-org:control-1-0">');
   });
 
+  it.each([
+    // As rygel: a new URI while PLAYING goes on playing, and Play is refused while it plays.
+    [true, ['PLAYING', '701', 'PLAYING', '200']],
+    [false, ['STOPPED', '200', 'PLAYING', '200']],
+  ])(
+    'strict=%s: GetTransportInfo after a new URI while playing, then Play, then Stop and Play',
+    async (strict, want) => {
+      await start({ strict });
+      const setUri = (u: string) =>
+        soap('SetAVTransportURI', `<InstanceID>0</InstanceID><CurrentURI>${u}</CurrentURI>`);
+      const state = async () => tag((await soap('GetTransportInfo')).text, 'CurrentTransportState');
+      await setUri('http://h/1.mp4');
+      await soap('Play');
+      await setUri('http://h/2.jpg');
+      const got = [await state(), tag((await soap('Play')).text, 'errorCode') ?? '200', await state()];
+      await soap('Stop');
+      got.push(String((await soap('Play')).status));
+      expect(got).toEqual(want);
+    },
+  );
+
+  it('answers the next requests with one-shot behaviours, then as before', async () => {
+    await start();
+    await soap('SetAVTransportURI', '<InstanceID>0</InstanceID><CurrentURI>u</CurrentURI>');
+    renderer.behaveOnce('Play', { kind: 'fault', code: 701, description: 'Transition not available' });
+    renderer.behaveOnce('Play', { kind: 'fault', code: 714, description: 'Illegal MIME-type' });
+    const codes = [];
+    for (let i = 0; i < 3; i++) codes.push(tag((await soap('Play')).text, 'errorCode') ?? 'ok');
+    expect(codes).toEqual(['701', '714', 'ok']);
+  });
+
   it('answers an action it does not know with fault 401', async () => {
     await start();
     const r = await soap('Seek' as RendererAction);
