@@ -139,6 +139,16 @@ describe('the playback control screen', () => {
     await expect.poll(() => positionText(page), { timeout: 5000 }).not.toBe('00:00');
     await play.click();
     await expect.poll(() => play.getAttribute('data-play-pause')).toBe('play');
+    // The slider seeks the preview, in whole seconds.
+    await detail(page).locator('[data-slider]').fill('2');
+    await expect.poll(() => positionText(page)).toBe('00:02');
+    await expect
+      .poll(() =>
+        detail(page)
+          .locator('video[data-preview]')
+          .evaluate((v) => (v as HTMLVideoElement).currentTime),
+      )
+      .toBe(2);
     expect(await overflow(page)).toEqual([]);
   });
 
