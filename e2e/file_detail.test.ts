@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { dataDirWithPrefs, startAppHost, type AppHostProcess } from './support/app_host';
-import { launchBrowser, phonePage, screenshot } from './support/browser';
+import { returningUserDataDir, startAppHost, type AppHostProcess } from './support/app_host';
+import { launchBrowser, openHomePage, screenshot } from './support/browser';
 import { ScriptableRenderer, type RendererAction } from '../test/peers/scriptable_renderer';
 import { mediaTemplates, place } from '../test/support/media_files';
 
@@ -91,8 +91,7 @@ beforeAll(async () => {
     friendlyName: '客厅电视',
     uuid: '22222222-0000-0000-0000-000000000001',
   });
-  dataDir = dataDirWithPrefs({ privacy_accept: true });
-  fs.writeFileSync(path.join(dataDir, 'permissions.json'), JSON.stringify({ storage: 'granted' }));
+  dataDir = returningUserDataDir(['storage']);
   host = await startAppHost({ dataDir, args: ['--permissions', 'granted', '--media', media] });
   const announce = () => void tv.notify(SSDP_LOOPBACK.address, SSDP_LOOPBACK.port).catch(() => undefined);
   announce();
@@ -107,12 +106,8 @@ afterAll(async () => {
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function openHome(size?: { width: number; height: number }): Promise<Page> {
-  const page = await phonePage(browser, size);
-  await page.goto(`${host.url}&debug=1`);
-  await page.locator('[data-route="/main"] [data-page="home"]').waitFor({ timeout: 20000 });
-  return page;
-}
+const openHome = (size?: { width: number; height: number }): Promise<Page> =>
+  openHomePage(browser, host.url, size);
 
 describe('the playback control screen', () => {
   let page: Page;

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { dataDirWithPrefs, startAppHost, type AppHostProcess } from './support/app_host';
-import { launchBrowser, phonePage, screenshot } from './support/browser';
+import { returningUserDataDir, startAppHost, type AppHostProcess } from './support/app_host';
+import { launchBrowser, openHomePage, screenshot } from './support/browser';
 import { ScriptableRenderer } from '../test/peers/scriptable_renderer';
 import { mediaTemplates, place } from '../test/support/media_files';
 
@@ -79,19 +79,13 @@ function mediaFolder(): string {
 }
 
 async function launch(media: string, storageGranted: boolean) {
-  const dataDir = dataDirWithPrefs({ privacy_accept: true });
-  if (storageGranted)
-    fs.writeFileSync(path.join(dataDir, 'permissions.json'), JSON.stringify({ storage: 'granted' }));
+  const dataDir = returningUserDataDir(storageGranted ? ['storage'] : []);
   const host = await startAppHost({ dataDir, args: ['--permissions', 'granted', '--media', media] });
   return { host, dataDir };
 }
 
-async function openHome(browser: Browser, host: AppHostProcess, size?: { width: number; height: number }) {
-  const page = await phonePage(browser, size);
-  await page.goto(`${host.url}&debug=1`);
-  await page.locator('[data-route="/main"] [data-page="home"]').waitFor({ timeout: 20000 });
-  return page;
-}
+const openHome = (browser: Browser, host: AppHostProcess, size?: { width: number; height: number }) =>
+  openHomePage(browser, host.url, size);
 
 const fileList = (page: Page): Locator => page.locator('[data-route="/fileList"] [data-page="file-list"]');
 const rows = (page: Page): Locator => fileList(page).locator('[data-asset-item]');

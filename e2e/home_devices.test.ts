@@ -1,9 +1,8 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { dataDirWithPrefs, startAppHost, type AppHostProcess } from './support/app_host';
-import { launchBrowser, phonePage, screenshot } from './support/browser';
+import { returningUserDataDir, startAppHost, type AppHostProcess } from './support/app_host';
+import { launchBrowser, openHomePage, screenshot } from './support/browser';
 import { descriptionXml, ScriptableRenderer } from '../test/peers/scriptable_renderer';
 
 // The host's SSDP socket listens on 0.0.0.0:1900; the renderers announce
@@ -96,23 +95,13 @@ async function launch(
   granted: readonly ('storage' | 'location')[] = [],
 ): Promise<{ host: AppHostProcess; dataDir: string }> {
   // A returning user who has given consent, so no consent dialog stands in the way.
-  const dataDir = dataDirWithPrefs({ privacy_accept: true });
-  if (granted.length > 0) {
-    fs.writeFileSync(
-      path.join(dataDir, 'permissions.json'),
-      JSON.stringify(Object.fromEntries(granted.map((k) => [k, 'granted']))),
-    );
-  }
+  const dataDir = returningUserDataDir(granted);
   const host = await startAppHost({ dataDir, args: ['--wifi-ip', '127.0.0.1', ...args] });
   return { host, dataDir };
 }
 
-async function openHome(browser: Browser, host: AppHostProcess, size?: { width: number; height: number }) {
-  const page = await phonePage(browser, size);
-  await page.goto(`${host.url}&debug=1`);
-  await page.locator('[data-route="/main"] [data-page="home"]').waitFor({ timeout: 20000 });
-  return page;
-}
+const openHome = (browser: Browser, host: AppHostProcess, size?: { width: number; height: number }) =>
+  openHomePage(browser, host.url, size);
 
 const card = (page: Page): Locator => page.locator('[data-home-card]');
 const sheetBody = (page: Page): Locator => page.locator('[data-popup="sheet"] [data-device-sheet-body]');

@@ -94,3 +94,15 @@ export function readPrefs(dataDir: string): Record<string, unknown> {
     return {};
   }
 }
+
+/** A returning user's data folder: consent given, and the listed permissions granted before. */
+export function returningUserDataDir(granted: readonly ('storage' | 'location')[] = []): string {
+  const dir = dataDirWithPrefs({ privacy_accept: true });
+  if (granted.length > 0) {
+    fs.writeFileSync(
+      path.join(dir, 'permissions.json'),
+      JSON.stringify(Object.fromEntries(granted.map((k) => [k, 'granted']))),
+    );
+  }
+  return dir;
+}

@@ -35,3 +35,15 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/** Opens the app (with its debug handles) in a new phone-sized page and waits for the home tab. */
+export async function openHomePage(
+  browser: Browser,
+  appUrl: string,
+  size?: { width: number; height: number },
+): Promise<Page> {
+  const page = await phonePage(browser, size);
+  await page.goto(`${appUrl}&debug=1`);
+  await page.locator('[data-route="/main"] [data-page="home"]').waitFor({ timeout: 20000 });
+  return page;
+}
