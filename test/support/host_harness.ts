@@ -22,7 +22,8 @@ export function hostOptions(over: Partial<HostOptions> = {}): HostOptions {
     mediaDirs: [],
     permissions: 'granted',
     wifiName: null,
-    wifiIp: null,
+    // Multicast and casts stay on loopback: tests never send to the machine's own network.
+    wifiIp: '127.0.0.1',
     configFile: null,
     open: false,
     backend: false,
