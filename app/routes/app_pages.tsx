@@ -15,6 +15,8 @@ import { SPFileListLogic } from '../pages/home/file_list/file_list_logic';
 import { SPFileListPage } from '../pages/home/file_list/file_list_view';
 import { readFileDetailArgument } from '../pages/home/file_detail/file_detail_logic';
 import { SPFileDetailMissing, SPFileDetailPage } from '../pages/home/file_detail/file_detail_view';
+import { SPHistoryPage } from '../pages/history/history_view';
+import { SPCastingPage } from '../pages/casting/casting_view';
 import { Routes } from './route_names';
 
 const placeholder = (name: string): RouteDef => ({ name, page: () => <RoutePlaceholder name={name} /> });
@@ -59,7 +61,7 @@ export const AppPages = {
           Get.put(SPMirrorTipsLogic, () => SPMirrorTipsLogic.fromArgument(arg));
         },
       },
-      placeholder(Routes.history),
+      { name: Routes.history, page: () => <SPHistoryPage /> },
       {
         name: Routes.deviceList,
         page: () => <SPDeviceListPage />,
@@ -68,7 +70,7 @@ export const AppPages = {
         },
       },
       placeholder(Routes.knowledgeDetail),
-      placeholder(Routes.casting),
+      { name: Routes.casting, page: () => <SPCastingPage /> },
       placeholder(Routes.castingRes),
       placeholder(Routes.castingAdd),
     ];

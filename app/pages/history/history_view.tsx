@@ -1,0 +1,227 @@
+import { useEffect, useRef, type ReactElement } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Dim, UIImage } from '../../brick/brick';
+import { Colors } from '../../brick/color';
+import { MyAppBar } from '../../controls/my_app_bar';
+import { MyTabIndicator } from '../../controls/my_tab_indicator';
+import { GetBuilder, usePut, useScreen, useUpdates } from '../../framework/hooks';
+import { screen } from '../../framework/screen';
+import type { MediaAsset } from '../../model/media_asset';
+import type { NaviModel } from '../../model/navi_model';
+import { kAppBcgColor, kAppSub2TextColor, kAppTextColor, kAppThemeColor } from '../../style/style';
+import { ASSET_ROW_HEIGHT, AssetItemView } from '../home/view/asset_item_view';
+import { historyPageId, ID_KEY_TAB, SPHistoryLogic } from './history_logic';
+
+export const HISTORY_TITLE = '历史投屏';
+export const NO_HISTORY_TEXT = '暂无历史记录';
+
+const TAB_BAR_HEIGHT = 44;
+/** Rows drawn beyond the visible ones on each side, so a quick fling shows no gap. */
+const OVERSCAN = 6;
+
+/** The illustration with "暂无历史记录"; the Mine page's history section shows it too. */
+export function NoHistory(): ReactElement {
+  return (
+    <div
+      data-history-empty=""
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: screen.h(96) }}
+    >
+      {new UIImage({ name: 'img_home_file_no_permiss.png', width: Dim.w(200), height: Dim.w(150) }).build()}
+      <div
+        style={{
+          marginTop: screen.h(12),
+          color: kAppSub2TextColor.toCss(),
+          fontSize: screen.sp(14),
+          lineHeight: 1.4,
+        }}
+      >
+        {NO_HISTORY_TEXT}
+      </div>
+    </div>
+  );
+}
+
+function TabBar(props: { logic: SPHistoryLogic }): ReactElement {
+  const { logic } = props;
+  useUpdates(logic, [ID_KEY_TAB]);
+  return (
+    <div
+      role="tablist"
+      data-history-tabs=""
+      style={{
+        display: 'flex',
+        height: screen.w(TAB_BAR_HEIGHT),
+        background: Colors.white.toCss(),
+        flexShrink: 0,
+      }}
+    >
+      {logic.tabs.map((tab, i) => {
+        const selected = i === logic.currentIndex;
+        return (
+          <div
+            key={tab.title}
+            role="tab"
+            aria-selected={selected}
+            tabIndex={0}
+            data-history-tab={tab.title}
+            onClick={() => logic.tabController.animateTo(i)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') logic.tabController.animateTo(i);
+            }}
+            style={{
+              flex: '1 1 0px',
+              position: 'relative',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              cursor: 'pointer',
+              color: (selected ? kAppThemeColor : kAppTextColor).toCss(),
+              fontSize: screen.sp(selected ? 16 : 15),
+              fontWeight: selected ? 700 : 400,
+            }}
+          >
+            {tab.title}
+            {selected &&
+              new MyTabIndicator({
+                bottom: 4,
+                width: 20,
+                borderSide: { color: kAppThemeColor, width: 3 },
+              }).build()}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** One tab's records; only the rows in view exist, and a record whose item is gone takes no room. */
+function RecordList(props: { logic: SPHistoryLogic; tab: NaviModel }): ReactElement {
+  const { logic, tab } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const items: MediaAsset[] = [];
+  for (const r of tab.historyList) if (r.entity) items.push(r.entity);
+  const rowHeight = screen.w(ASSET_ROW_HEIGHT);
+  const v = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    getItemKey: (i) => items[i]?.id ?? i,
+    overscan: OVERSCAN,
+  });
+  return (
+    <div ref={scroller} data-history-list="" style={{ height: '100%', overflowY: 'auto' }}>
+      <div style={{ height: v.getTotalSize(), position: 'relative', background: Colors.white.toCss() }}>
+        {v.getVirtualItems().map((r) => {
+          const item = items[r.index];
+          if (!item) return null;
+          return (
+            <div
+              key={r.key}
+              data-index={r.index}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${r.start}px)`,
+              }}
+            >
+              <AssetItemView
+                entity={item}
+                naviModel={tab}
+                onCast={() => logic.doClickScreenProjection(item)}
+                onTap={() => logic.doClickItem(item, tab)}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function TabPage(props: { logic: SPHistoryLogic; tab: NaviModel }): ReactElement {
+  const { logic, tab } = props;
+  const size = useScreen();
+  return (
+    <div
+      data-history-page={tab.title}
+      style={{
+        flex: '0 0 100%',
+        width: '100%',
+        height: '100%',
+        scrollSnapAlign: 'start',
+        overflow: 'hidden',
+      }}
+    >
+      <GetBuilder ctrl={logic} id={historyPageId(tab)}>
+        {() =>
+          tab.historyList.length === 0 ? (
+            <NoHistory />
+          ) : (
+            // A new screen size lays the virtual rows out again from scratch.
+            <RecordList key={`${size.width}x${size.height}`} logic={logic} tab={tab} />
+          )
+        }
+      </GetBuilder>
+    </div>
+  );
+}
+
+/** The tab pages side by side: a swipe settles on one page and selects its tab; a tab tap scrolls to its page. */
+function Pager(props: { logic: SPHistoryLogic }): ReactElement {
+  const { logic } = props;
+  const pager = useRef<HTMLDivElement>(null);
+  useUpdates(logic, [ID_KEY_TAB]);
+  const index = logic.currentIndex;
+  const size = useScreen();
+  useEffect(() => {
+    const el = pager.current;
+    if (!el) return;
+    const left = index * el.clientWidth;
+    if (Math.abs(el.scrollLeft - left) > 1) el.scrollTo({ left, behavior: 'smooth' });
+  }, [index, size]);
+  const settle = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const at = el.scrollLeft / el.clientWidth;
+    // Only a page at rest counts, not one passed on the way.
+    if (Math.abs(at - Math.round(at)) < 0.02) logic.tabController.animateTo(Math.round(at));
+  };
+  return (
+    <div
+      ref={pager}
+      data-history-pager=""
+      onScroll={settle}
+      style={{
+        flex: '1 1 0px',
+        minHeight: 0,
+        display: 'flex',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        scrollbarWidth: 'none',
+      }}
+    >
+      {logic.tabs.map((tab) => (
+        <TabPage key={tab.title} logic={logic} tab={tab} />
+      ))}
+    </div>
+  );
+}
+
+/** The casting history by media kind. */
+export function SPHistoryPage(): ReactElement {
+  // The Mine page may have registered the controller already; then that one is used.
+  const logic = usePut(SPHistoryLogic, () => new SPHistoryLogic());
+  return (
+    <div
+      data-page="history"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: kAppBcgColor.toCss() }}
+    >
+      <MyAppBar backgroundColor={Colors.white} title={HISTORY_TITLE} />
+      <TabBar logic={logic} />
+      <Pager logic={logic} />
+    </div>
+  );
+}
