@@ -10,6 +10,7 @@ import { screen } from '../../framework/screen';
 import { showPrivacyDialog } from '../../privacy_dialog/privacy_dialog_10';
 import { kAppBcgColor } from '../../style/style';
 import { exitApp } from '../../utils/exit_app';
+import { SPCastingPage } from '../casting/casting_view';
 import { SPHomePage } from '../home/home_view';
 import { SPMainLogic } from './main_logic';
 
@@ -65,7 +66,7 @@ function TabTitlePage({ title }: { title: string }): ReactElement {
 function tabPages(): readonly ReactNode[] {
   return [
     <SPHomePage key="home" />,
-    <TabTitlePage key="casting" title="投屏列表" />,
+    <SPCastingPage key="casting" />,
     <TabTitlePage key="mine" title="我的" />,
   ];
 }

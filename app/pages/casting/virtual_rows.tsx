@@ -1,0 +1,58 @@
+import { useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useScreen } from '../../framework/hooks';
+
+/** Rows drawn beyond the visible ones on each side, so a quick fling shows no gap. */
+const OVERSCAN = 6;
+
+/**
+ * A vertical list of rows of one height (pixels) in which only the rows in
+ * view exist, so lists of thousands of entries stay light.
+ */
+export function VirtualRows(props: {
+  count: number;
+  rowHeight: number;
+  rowKey: (index: number) => string | number;
+  row: (index: number) => ReactNode;
+  style?: CSSProperties;
+  attrs?: Record<string, string>;
+  /** Space above the first row and below the last, in pixels. */
+  pad?: number;
+}): ReactElement {
+  const size = useScreen();
+  // A new screen size lays the rows out again from scratch.
+  return <Rows key={`${size.width}x${size.height}`} {...props} />;
+}
+
+function Rows(props: Parameters<typeof VirtualRows>[0]): ReactElement {
+  const scroller = useRef<HTMLDivElement>(null);
+  const pad = props.pad ?? 0;
+  const v = useVirtualizer({
+    count: props.count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => props.rowHeight,
+    getItemKey: props.rowKey,
+    overscan: OVERSCAN,
+    paddingStart: pad,
+    paddingEnd: pad,
+  });
+  return (
+    <div
+      ref={scroller}
+      {...props.attrs}
+      style={{ flex: '1 1 0px', minHeight: 0, overflowY: 'auto', ...props.style }}
+    >
+      <div style={{ height: v.getTotalSize(), position: 'relative' }}>
+        {v.getVirtualItems().map((r) => (
+          <div
+            key={r.key}
+            data-index={r.index}
+            style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${r.start}px)` }}
+          >
+            {props.row(r.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
