@@ -1,0 +1,111 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { returningUserDataDir, startAppHost, type AppHostProcess } from './support/app_host';
+import { launchBrowser, openHomePage, screenshot } from './support/browser';
+import { mediaTemplates, place } from '../test/support/media_files';
+
+interface DebugWindow {
+  __vcDebug: {
+    navigator: { currentRoute: string };
+    toasts: { history: string[] };
+  };
+}
+
+const currentRoute = (page: Page) =>
+  page.evaluate(() => (window as unknown as DebugWindow).__vcDebug.navigator.currentRoute);
+const toasts = (page: Page) =>
+  page.evaluate(() => (window as unknown as DebugWindow).__vcDebug.toasts.history.slice());
+
+const today = () => {
+  const d = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+};
+
+let browser: Browser;
+let host: AppHostProcess;
+let media: string;
+
+beforeAll(async () => {
+  const t = mediaTemplates();
+  media = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-e2e-casting-'));
+  place(media, 'DCIM/Camera/VID_1.mp4', t.video, 3000);
+  place(media, 'Pictures/IMG_1.jpg', t.picture, 2000);
+  place(media, 'Music/song.mp3', t.audio, 1000);
+  browser = await launchBrowser();
+  host = await startAppHost({
+    dataDir: returningUserDataDir(['storage']),
+    args: ['--permissions', 'granted', '--media', media],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  if (media) fs.rmSync(media, { recursive: true, force: true });
+});
+
+const tab = (page: Page): Locator => page.locator('[data-route="/main"] [data-page="casting"]');
+const sheet = (page: Page): Locator => page.locator('[data-popup="sheet"]').last();
+const rows = (page: Page): Locator => tab(page).locator('[data-casting-row]');
+const rowNames = (page: Page) => rows(page).locator('[data-casting-name]').allTextContents();
+
+async function openCastingTab(page: Page): Promise<void> {
+  await page.locator('[data-bottom-bar]').getByText('投屏列表', { exact: true }).click();
+  await tab(page).waitFor();
+}
+
+/** Types a name into the name sheet and confirms it. */
+async function enterName(page: Page, title: string, name: string): Promise<void> {
+  await expect.poll(() => sheet(page).textContent()).toContain(title);
+  await sheet(page).locator('input[placeholder="输入文件名"]').fill(name);
+  await sheet(page).getByText('确定', { exact: true }).click();
+  await sheet(page).waitFor({ state: 'detached' });
+}
+
+describe('the casting lists tab', () => {
+  it('creates, renames and deletes lists', async () => {
+    const page = await openHomePage(browser, host.url);
+    await openCastingTab(page);
+    await expect
+      .poll(() => tab(page).locator('[data-casting-empty]').textContent())
+      .toContain('暂无历史记录');
+    await screenshot(page, 'casting-lists-empty');
+
+    // An empty name is refused and the sheet stays.
+    await tab(page).locator('[data-casting-add]').click();
+    await sheet(page).getByText('确定', { exact: true }).click();
+    await expect.poll(() => toasts(page)).toContain('请输入文件名');
+    await expect(sheet(page).isVisible()).resolves.toBe(true);
+    await enterName(page, '新建列表', '周末电影');
+
+    await tab(page).locator('[data-casting-add]').click();
+    await enterName(page, '新建列表', '家庭相册');
+    await expect.poll(() => rowNames(page)).toEqual(['周末电影', '家庭相册']);
+    expect(await rows(page).locator('[data-casting-date]').allTextContents()).toEqual([today(), today()]);
+    await screenshot(page, 'casting-lists-two');
+
+    // Rename the first: it keeps its place.
+    await rows(page).first().locator('[data-casting-more]').click();
+    await sheet(page).getByText('重命名', { exact: true }).click();
+    await enterName(page, '重命名', '假期电影');
+    await expect.poll(() => rowNames(page)).toEqual(['假期电影', '家庭相册']);
+
+    // Delete the second, after the confirmation names it.
+    await rows(page).nth(1).locator('[data-casting-more]').click();
+    await sheet(page).getByText('删除', { exact: true }).click();
+    await expect.poll(() => sheet(page).textContent()).toContain('删除“家庭相册”');
+    expect(await sheet(page).textContent()).toContain('确定删除该投屏列表吗？');
+    await screenshot(page, 'casting-lists-delete');
+    await sheet(page).getByText('确定', { exact: true }).click();
+    await expect.poll(() => rowNames(page)).toEqual(['假期电影']);
+
+    // A tap on the name opens the list's contents.
+    await rows(page).first().locator('[data-casting-name]').click();
+    await expect.poll(() => currentRoute(page)).toBe('/SPCastingResPage');
+    await page.context().close();
+  });
+});
