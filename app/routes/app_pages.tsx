@@ -17,6 +17,10 @@ import { readFileDetailArgument } from '../pages/home/file_detail/file_detail_lo
 import { SPFileDetailMissing, SPFileDetailPage } from '../pages/home/file_detail/file_detail_view';
 import { SPHistoryPage } from '../pages/history/history_view';
 import { SPCastingPage } from '../pages/casting/casting_view';
+import { bindWebView } from '../controls/web_view/web_view_logic';
+import { WebViewPage } from '../controls/web_view/web_view_view';
+import { SPKnowledgeDetailLogic } from '../pages/knowledge/knowledge_detail/knowledge_detail_logic';
+import { SPKnowledgeDetailPage } from '../pages/knowledge/knowledge_detail/knowledge_detail_view';
 import { Routes } from './route_names';
 
 const placeholder = (name: string): RouteDef => ({ name, page: () => <RoutePlaceholder name={name} /> });
@@ -34,7 +38,13 @@ export const AppPages = {
         },
       },
       { name: Routes.main, page: () => <SPMainPage /> },
-      placeholder(Routes.webView),
+      {
+        name: Routes.webView,
+        page: () => <WebViewPage />,
+        binding: (arg) => {
+          bindWebView(arg);
+        },
+      },
       placeholder(Routes.loginForCode),
       placeholder(Routes.feedback),
       placeholder(Routes.setting),
@@ -69,7 +79,13 @@ export const AppPages = {
           Get.put(SPDeviceListLogic, () => new SPDeviceListLogic());
         },
       },
-      placeholder(Routes.knowledgeDetail),
+      {
+        name: Routes.knowledgeDetail,
+        page: () => <SPKnowledgeDetailPage />,
+        binding: (arg) => {
+          Get.put(SPKnowledgeDetailLogic, () => SPKnowledgeDetailLogic.fromArgument(arg));
+        },
+      },
       { name: Routes.casting, page: () => <SPCastingPage /> },
       placeholder(Routes.castingRes),
       placeholder(Routes.castingAdd),
