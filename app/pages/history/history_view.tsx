@@ -181,18 +181,17 @@ function Pager(props: { logic: SPHistoryLogic }): ReactElement {
     const left = index * el.clientWidth;
     if (Math.abs(el.scrollLeft - left) > 1) el.scrollTo({ left, behavior: 'smooth' });
   }, [index, size]);
+  // A swipe selects the page it comes to rest on; a scroll the tab bar started is not a swipe.
   const settle = () => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
-    const at = el.scrollLeft / el.clientWidth;
-    // Only a page at rest counts, not one passed on the way.
-    if (Math.abs(at - Math.round(at)) < 0.02) logic.tabController.animateTo(Math.round(at));
+    logic.tabController.animateTo(Math.round(el.scrollLeft / el.clientWidth));
   };
   return (
     <div
       ref={pager}
       data-history-pager=""
-      onScroll={settle}
+      onScrollEnd={settle}
       style={{
         flex: '1 1 0px',
         minHeight: 0,

@@ -1,0 +1,170 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { returningUserDataDir, startAppHost, type AppHostProcess } from './support/app_host';
+import { launchBrowser, openHomePage, screenshot } from './support/browser';
+import { ScriptableRenderer } from '../test/peers/scriptable_renderer';
+import { mediaTemplates, place } from '../test/support/media_files';
+
+// The host's SSDP socket listens on 0.0.0.0:1900; the renderer announces itself to it on loopback only.
+const SSDP_LOOPBACK = { address: '127.0.0.1', port: 1900 };
+
+interface DebugWindow {
+  __vcDebug: {
+    navigator: {
+      currentRoute: string;
+      entries: readonly { kind: string; name: string; arg: unknown }[];
+      toNamed(name: string, arg?: unknown): Promise<unknown>;
+      handleBack(): void;
+    };
+  };
+}
+
+const openRoute = (page: Page, name: string) =>
+  page.evaluate((n) => void (window as unknown as DebugWindow).__vcDebug.navigator.toNamed(n), name);
+
+const topRoute = (page: Page) =>
+  page.evaluate(() => {
+    const entries = (window as unknown as DebugWindow).__vcDebug.navigator.entries;
+    const top = entries[entries.length - 1]!;
+    const a = top.arg as { entity?: { title?: string }; naviModel?: { title: string } } | null;
+    return { name: top.name, entity: a?.entity?.title ?? null, naviModel: a?.naviModel?.title ?? null };
+  });
+
+const back = (page: Page) =>
+  page.evaluate(() => (window as unknown as DebugWindow).__vcDebug.navigator.handleBack());
+
+const fileRows = (page: Page): Locator =>
+  page.locator('[data-route="/fileList"] [data-page="file-list"] [data-asset-item]');
+const history = (page: Page): Locator => page.locator('[data-route="/history"] [data-page="history"]');
+const tabPage = (page: Page, title: string): Locator =>
+  history(page).locator(`[data-history-page="${title}"]`);
+
+describe('the casting history after a cast from the file list', () => {
+  let browser: Browser;
+  let media: string;
+  let host: AppHostProcess;
+  let dataDir: string;
+  let page: Page;
+  let tv: ScriptableRenderer;
+  let announce: ReturnType<typeof setInterval> | null = null;
+
+  beforeAll(async () => {
+    const t = mediaTemplates();
+    media = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-e2e-history-'));
+    place(media, 'DCIM/Camera/VID_1.mp4', t.video, 3000);
+    place(media, 'DCIM/Camera/VID_2.mp4', t.video, 2000);
+    place(media, 'Pictures/IMG_1.jpg', t.picture, 4000);
+    browser = await launchBrowser();
+    tv = await ScriptableRenderer.start({
+      friendlyName: '客厅电视',
+      uuid: '33333333-0000-0000-0000-000000000001',
+    });
+    dataDir = returningUserDataDir(['storage']);
+    host = await startAppHost({ dataDir, args: ['--permissions', 'granted', '--media', media] });
+    page = await openHomePage(browser, host.url);
+  });
+  afterAll(async () => {
+    if (announce) clearInterval(announce);
+    await page?.context().close();
+    await browser?.close();
+    await host?.stop();
+    await tv?.close();
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    if (media) fs.rmSync(media, { recursive: true, force: true });
+  });
+
+  it('starts empty in every tab', async () => {
+    await openRoute(page, '/history');
+    await history(page).waitFor();
+    await expect(history(page).locator('[data-app-bar-title]').textContent()).resolves.toBe('历史投屏');
+    await expect(history(page).locator('[data-history-tab]').allTextContents()).resolves.toEqual([
+      '视频',
+      '图片',
+      '音频',
+    ]);
+    await expect(tabPage(page, '视频').textContent()).resolves.toContain('暂无历史记录');
+    await screenshot(page, 'history-empty');
+    await back(page);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as DebugWindow).__vcDebug.navigator.currentRoute))
+      .toBe('/main');
+  });
+
+  it('a video cast from the file list shows in the video tab, and only there', async () => {
+    const send = () => void tv.notify(SSDP_LOOPBACK.address, SSDP_LOOPBACK.port).catch(() => undefined);
+    send();
+    announce = setInterval(send, 700);
+    await page.locator('[data-home-tile="视频投屏"]').click();
+    await expect.poll(() => fileRows(page).count()).toBe(2);
+    const row = fileRows(page).filter({ hasText: 'VID_2.mp4' });
+    await row.getByText('投屏', { exact: true }).click();
+    const sheet = page.locator('[data-popup="sheet"]');
+    await sheet
+      .locator('[data-device-row]', { hasText: '客厅电视' })
+      .getByText('连接', { exact: true })
+      .click({ timeout: 30000 });
+    await sheet.locator('[data-device-sheet-body="connected"]').waitFor();
+    await sheet.getByText('取消', { exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    clearInterval(announce);
+    announce = null;
+    await row.getByText('投屏', { exact: true }).click();
+    await expect
+      .poll(() => tv.requests.filter((r) => r.action === 'Play').length, { timeout: 15000 })
+      .toBe(1);
+
+    await openRoute(page, '/history');
+    await history(page).waitFor();
+    const videoRows = tabPage(page, '视频').locator('[data-asset-item]');
+    await expect.poll(() => videoRows.locator('[data-asset-title]').allTextContents()).toEqual(['VID_2.mp4']);
+    await expect(videoRows.locator('[data-asset-duration]').textContent()).resolves.toBe('0:00:03');
+    await expect(videoRows.locator('[data-play-arrow]').count()).resolves.toBe(1);
+    // Once the page has slid in, the row spans the screen's width exactly, under the tab bar.
+    await expect
+      .poll(async () => {
+        const b = (await videoRows.first().boundingBox())!;
+        return [Math.round(b.x), Math.round(b.width), b.y > 90];
+      })
+      .toEqual([0, 375, true]);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'history-video');
+
+    await history(page).locator('[data-history-tab="图片"]').click();
+    await expect
+      .poll(() => history(page).locator('[role="tab"][aria-selected="true"]').textContent())
+      .toBe('图片');
+    await expect.poll(() => tabPage(page, '图片').textContent()).toContain('暂无历史记录');
+    // The picture page is scrolled into view.
+    await expect
+      .poll(async () => Math.round((await tabPage(page, '图片').boundingBox())!.x), { timeout: 5000 })
+      .toBe(0);
+    await screenshot(page, 'history-picture-empty');
+  }, 90000);
+
+  it('a tap on a row opens the detail screen of the item; casting it again keeps one row', async () => {
+    await history(page).locator('[data-history-tab="视频"]').click();
+    const videoRows = tabPage(page, '视频').locator('[data-asset-item]');
+    await expect
+      .poll(async () => Math.round((await tabPage(page, '视频').boundingBox())!.x), { timeout: 5000 })
+      .toBe(0);
+    await videoRows.locator('[data-asset-title]').click();
+    await expect
+      .poll(() => topRoute(page))
+      .toEqual({
+        name: '/videoDetail',
+        entity: 'VID_2.mp4',
+        naviModel: '视频',
+      });
+    await back(page);
+    await history(page).waitFor();
+    await videoRows.getByText('投屏', { exact: true }).click();
+    await expect
+      .poll(() => tv.requests.filter((r) => r.action === 'Play').length, { timeout: 15000 })
+      .toBe(2);
+    await page.waitForTimeout(800);
+    await expect(videoRows.locator('[data-asset-title]').allTextContents()).resolves.toEqual(['VID_2.mp4']);
+  }, 60000);
+});
