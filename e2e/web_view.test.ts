@@ -1,0 +1,233 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startAppHost, type AppHostProcess } from './support/app_host';
+import { launchBrowser, openHomePage, screenshot } from './support/browser';
+
+interface DebugHandles {
+  navigator: { toNamed(n: string, arg?: unknown): Promise<unknown>; currentRoute: string };
+}
+
+/** Pages of a small site on loopback, standing in for the agreement pages and outside sites. */
+const PAGES: Record<string, string> = {
+  '/agreement.html': `<!doctype html><meta charset="utf-8"><title>协议</title>
+<body style="font-family:sans-serif;padding:16px">
+<h1 id="h">测试协议正文</h1>
+<p id="parent"></p><p id="top"></p><p id="storage"></p>
+<a id="next" href="/second.html">下一页</a>
+<script>
+  try { document.getElementById('parent').textContent = 'parent:' + window.parent.document.title; }
+  catch (e) { document.getElementById('parent').textContent = 'parent:blocked'; }
+  try { window.top.location.href = '/escaped.html'; document.getElementById('top').textContent = 'top:asked'; }
+  catch (e) { document.getElementById('top').textContent = 'top:blocked'; }
+  try { localStorage.setItem('k', 'v'); document.getElementById('storage').textContent = 'storage:' + localStorage.getItem('k'); }
+  catch (e) { document.getElementById('storage').textContent = 'storage:blocked'; }
+</script></body>`,
+  '/second.html': `<!doctype html><meta charset="utf-8"><body><h1 id="h">第二页</h1></body>`,
+};
+
+let host: AppHostProcess;
+let browser: Browser;
+let page: Page;
+let site: http.Server;
+let siteOrigin = '';
+const requests: { path: string; referer: string | undefined }[] = [];
+
+beforeAll(async () => {
+  site = http.createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0]!;
+    requests.push({ path, referer: req.headers.referer });
+    const body = PAGES[path];
+    if (body === undefined) {
+      res.writeHead(404).end('not found');
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+  });
+  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+  siteOrigin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+  host = await startAppHost();
+  browser = await launchBrowser();
+  page = await openHomePage(browser, host.url);
+}, 60000);
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await new Promise<void>((resolve) => site?.close(() => resolve()));
+});
+
+const current = () =>
+  page.evaluate(() => (window as unknown as { __vcDebug: DebugHandles }).__vcDebug.navigator.currentRoute);
+
+async function open(route: string, arg: unknown): Promise<void> {
+  await page.evaluate(
+    ([r, a]) => void (window as unknown as { __vcDebug: DebugHandles }).__vcDebug.navigator.toNamed(r, a),
+    [route, arg] as const,
+  );
+  await page.locator(`[data-route="${route}"]`).last().waitFor();
+}
+
+async function backToMain(how: 'key' | 'bar'): Promise<void> {
+  if (how === 'key') await page.keyboard.press('Escape');
+  else await page.locator('[data-route="/webView"] [data-app-bar-back]').click();
+  await expect.poll(current).toBe('/main');
+  expect(await page.locator('[data-route="/webView"]').count()).toBe(0);
+}
+
+describe('web view screen in Chromium', () => {
+  it('shows a page under its title; the page cannot reach the app, and back closes the screen at once', async () => {
+    requests.length = 0;
+    await open('/webView', { webUrl: `${siteOrigin}/agreement.html`, title: '用户协议' });
+    const screenEl = page.locator('[data-route="/webView"]');
+    await expect(screenEl.locator('[data-app-bar-title]').textContent()).resolves.toBe('用户协议');
+    const frame = page.frameLocator('[data-route="/webView"] iframe[data-web-view="page"]');
+    await expect(frame.locator('#h').textContent()).resolves.toBe('测试协议正文');
+    await expect(frame.locator('#parent').textContent()).resolves.toBe('parent:blocked');
+    await expect(frame.locator('#top').textContent()).resolves.toBe('top:blocked');
+    await expect(frame.locator('#storage').textContent()).resolves.toBe('storage:v');
+    expect(await current()).toBe('/webView');
+    expect(requests.find((r) => r.path === '/agreement.html')?.referer).toBeUndefined();
+    expect(requests.some((r) => r.path === '/escaped.html')).toBe(false);
+
+    // The strip under the bar and the frame filling the rest of the screen.
+    const strip = await screenEl.locator('[data-web-view-strip]').boundingBox();
+    const box = await screenEl.locator('iframe').boundingBox();
+    expect(strip?.height).toBeCloseTo(8, 0);
+    expect(
+      await screenEl.locator('[data-web-view-strip]').evaluate((e) => getComputedStyle(e).backgroundColor),
+    ).toBe('rgb(248, 248, 248)');
+    expect(box!.y).toBeCloseTo(strip!.y + strip!.height, 0);
+    expect(box!.y + box!.height).toBeCloseTo(812, 0);
+    expect(box!.width).toBeCloseTo(375, 0);
+    await screenshot(page, 'web-view-page');
+
+    // A link in the page opens in the same frame; back then leaves the screen, not the page.
+    await frame.locator('#next').click();
+    await expect(frame.locator('#h').textContent()).resolves.toBe('第二页');
+    expect(await current()).toBe('/webView');
+    await backToMain('bar');
+  });
+
+  it('closes with the back key', async () => {
+    await open('/webView', { webUrl: `${siteOrigin}/second.html`, title: '第二页' });
+    await page.frameLocator('iframe[data-web-view="page"]').locator('#h').waitFor();
+    await backToMain('key');
+  });
+
+  it.each([
+    ['javascript:', 'javascript:window.parent.__vcDebug.navigator.toNamed("/setting")'],
+    ['data:', 'data:text/html,<script>parent.location="about:blank"</script>'],
+    ['file:', 'file:///etc/passwd'],
+  ])('refuses a %s address with an error state and loads nothing', async (scheme, webUrl) => {
+    await open('/webView', { webUrl, title: '隐私政策' });
+    const screenEl = page.locator('[data-route="/webView"]');
+    await screenEl.locator('[data-web-view="refused"]').waitFor();
+    await expect(screenEl.locator('[data-web-view="refused"]').textContent()).resolves.toContain(
+      '无法打开该网页',
+    );
+    expect(await page.locator('iframe').count()).toBe(0);
+    expect(await current()).toBe('/webView');
+    if (scheme === 'javascript:') await screenshot(page, 'web-view-refused');
+    await backToMain('key');
+  });
+
+  it('shows the title over an empty page when the address is empty', async () => {
+    await open('/webView', { webUrl: '', title: '隐私政策' });
+    const screenEl = page.locator('[data-route="/webView"]');
+    await expect(screenEl.locator('[data-app-bar-title]').textContent()).resolves.toBe('隐私政策');
+    await screenEl.locator('[data-web-view="empty"]').waitFor();
+    expect(await page.locator('iframe').count()).toBe(0);
+    await screenshot(page, 'web-view-empty');
+    await backToMain('key');
+  });
+
+  it('opens one web page over another, each with its own content', async () => {
+    await open('/webView', { webUrl: `${siteOrigin}/agreement.html`, title: 'A' });
+    await page.evaluate(
+      (u) =>
+        void (window as unknown as { __vcDebug: DebugHandles }).__vcDebug.navigator.toNamed('/webView', {
+          webUrl: u,
+          title: 'B',
+        }),
+      `${siteOrigin}/second.html`,
+    );
+    await expect.poll(() => page.locator('[data-route="/webView"]').count()).toBe(2);
+    const titles = await page.locator('[data-route="/webView"] [data-app-bar-title]').allTextContents();
+    expect(titles).toEqual(['A', 'B']);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('[data-route="/webView"]').count()).toBe(1);
+    await expect(page.frameLocator('iframe[data-web-view="page"]').locator('#h').textContent()).resolves.toBe(
+      '测试协议正文',
+    );
+    await backToMain('key');
+  });
+});
+
+describe('knowledge detail screen in Chromium', () => {
+  const article = {
+    title: '投屏\n指南',
+    modelList: [
+      {
+        title: '准备工作',
+        describe: '请确保手机和电视连接到同一个Wi-Fi网络，并打开电视上的投屏（DLNA）功能。'.repeat(3),
+      },
+      { title: '示意图', describe: '这段文字不应显示', icon: 'img_mirror_banner.png' },
+      { title: '开始投屏', describe: '在首页选择视频、图片或音乐，点击“投屏”，再选择要投送的设备。' },
+    ],
+  };
+
+  it('shows the joined title, text and picture sections over the background picture', async () => {
+    await open('/knowledgeDetail', article);
+    const s = page.locator('[data-route="/knowledgeDetail"]');
+    await expect(s.locator('[data-app-bar-title]').textContent()).resolves.toBe('投屏指南');
+    expect(
+      await s
+        .locator('[data-knowledge-section]')
+        .evaluateAll((es) => es.map((e) => e.getAttribute('data-knowledge-section'))),
+    ).toEqual(['text', 'picture', 'text']);
+    expect(await s.locator('[data-knowledge-heading]').allTextContents()).toEqual([
+      '准备工作',
+      '示意图',
+      '开始投屏',
+    ]);
+    expect(await s.textContent()).not.toContain('这段文字不应显示');
+
+    // The flavour's pictures load: the background fills the screen, the section picture the card's width.
+    const loaded = (sel: string) =>
+      s
+        .locator(sel)
+        .evaluate((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0);
+    await expect.poll(() => loaded('[data-knowledge-background]')).toBe(true);
+    await expect.poll(() => loaded('[data-knowledge-picture]')).toBe(true);
+    const bg = await s.locator('[data-knowledge-background]').boundingBox();
+    expect(bg!.width).toBeCloseTo(375, 0);
+    expect(bg!.height).toBeCloseTo(812, 0);
+    const pic = await s.locator('[data-knowledge-picture]').boundingBox();
+    const picBox = await s.locator('[data-knowledge-section="picture"] [data-knowledge-box]').boundingBox();
+    expect(pic!.width).toBeGreaterThan(picBox!.width - 40);
+    expect(pic!.height).toBeCloseTo((pic!.width * 420) / 1029, 0);
+
+    // The heading tab overlaps the top left of its content box.
+    const tab = await s.locator('[data-knowledge-heading]').first().boundingBox();
+    const box = await s.locator('[data-knowledge-box]').first().boundingBox();
+    expect(tab!.y).toBeLessThan(box!.y);
+    expect(tab!.y + tab!.height).toBeGreaterThan(box!.y);
+    expect(tab!.x).toBeCloseTo(box!.x, 0);
+    await screenshot(page, 'knowledge-detail');
+
+    await page.keyboard.press('Escape');
+    await expect.poll(current).toBe('/main');
+  });
+
+  it('shows only the background and the header for an empty article', async () => {
+    await open('/knowledgeDetail', { title: '空', modelList: [] });
+    const s = page.locator('[data-route="/knowledgeDetail"]');
+    await expect(s.locator('[data-app-bar-title]').textContent()).resolves.toBe('空');
+    expect(await s.locator('[data-knowledge-section]').count()).toBe(0);
+    await s.locator('[data-knowledge-background]').waitFor();
+    await screenshot(page, 'knowledge-detail-empty');
+    await s.locator('[data-app-bar-back]').click();
+    await expect.poll(current).toBe('/main');
+  });
+});
