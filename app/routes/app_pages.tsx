@@ -17,6 +17,10 @@ import { readFileDetailArgument } from '../pages/home/file_detail/file_detail_lo
 import { SPFileDetailMissing, SPFileDetailPage } from '../pages/home/file_detail/file_detail_view';
 import { SPHistoryPage } from '../pages/history/history_view';
 import { SPCastingPage } from '../pages/casting/casting_view';
+import { SPCastingResLogic } from '../pages/casting/casting_res_logic';
+import { SPCastingResPage } from '../pages/casting/casting_res_view';
+import { SPCastingAddLogic } from '../pages/casting/casting_add_logic';
+import { SPCastingAddPage } from '../pages/casting/casting_add_view';
 import { bindWebView } from '../controls/web_view/web_view_logic';
 import { WebViewPage } from '../controls/web_view/web_view_view';
 import { SPKnowledgeDetailLogic } from '../pages/knowledge/knowledge_detail/knowledge_detail_logic';
@@ -87,8 +91,20 @@ export const AppPages = {
         },
       },
       { name: Routes.casting, page: () => <SPCastingPage /> },
-      placeholder(Routes.castingRes),
-      placeholder(Routes.castingAdd),
+      {
+        name: Routes.castingRes,
+        page: () => <SPCastingResPage />,
+        binding: (arg) => {
+          Get.put(SPCastingResLogic, () => new SPCastingResLogic(arg));
+        },
+      },
+      {
+        name: Routes.castingAdd,
+        page: () => <SPCastingAddPage />,
+        binding: (arg) => {
+          Get.put(SPCastingAddLogic, () => new SPCastingAddLogic(arg));
+        },
+      },
     ];
   },
 };
