@@ -65,7 +65,10 @@ async function open(route: string, arg: unknown): Promise<void> {
     ([r, a]) => void (window as unknown as { __vcDebug: DebugHandles }).__vcDebug.navigator.toNamed(r, a),
     [route, arg] as const,
   );
-  await page.locator(`[data-route="${route}"]`).last().waitFor();
+  const el = page.locator(`[data-route="${route}"]`).last();
+  await el.waitFor();
+  // Screenshots and sizes are taken once the page has slid fully in.
+  await expect.poll(async () => Math.round((await el.boundingBox())?.x ?? -1)).toBe(0);
 }
 
 async function backToMain(how: 'key' | 'bar'): Promise<void> {
