@@ -167,4 +167,39 @@ describe('the casting history after a cast from the file list', () => {
     await page.waitForTimeout(800);
     await expect(videoRows.locator('[data-asset-title]').allTextContents()).resolves.toEqual(['VID_2.mp4']);
   }, 60000);
+
+  it('a swipe between the pages selects the tab the pager comes to rest on', async () => {
+    const pager = history(page).locator('[data-history-pager]');
+    await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth * 2, behavior: 'smooth' }));
+    await expect
+      .poll(() => history(page).locator('[role="tab"][aria-selected="true"]').textContent())
+      .toBe('音频');
+    await expect(tabPage(page, '音频').textContent()).resolves.toContain('暂无历史记录');
+    await pager.evaluate((el) => el.scrollTo({ left: 0, behavior: 'smooth' }));
+    await expect
+      .poll(() => history(page).locator('[role="tab"][aria-selected="true"]').textContent())
+      .toBe('视频');
+  });
+
+  it('once the cast file is deleted from the phone its row takes no room, and no empty text shows', async () => {
+    fs.rmSync(path.join(media, 'DCIM/Camera/VID_2.mp4'));
+    await back(page);
+    await openRoute(page, '/history');
+    await history(page).waitFor();
+    // The record is loaded (the empty state goes), without an item to show.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const w = window as unknown as { __vcDebug: { Get: { controllers(): unknown[] } } };
+          const c = w.__vcDebug.Get.controllers().find((x) => 'tabController' in (x as object)) as {
+            tabs: { historyList: { entity?: unknown }[] }[];
+          };
+          return c.tabs[0]!.historyList.map((r) => r.entity === undefined);
+        }),
+      )
+      .toEqual([true]);
+    await expect(tabPage(page, '视频').textContent()).resolves.not.toContain('暂无历史记录');
+    await expect(tabPage(page, '视频').locator('[data-asset-item]').count()).resolves.toBe(0);
+    await screenshot(page, 'history-item-gone');
+  });
 });
