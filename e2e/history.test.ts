@@ -181,6 +181,29 @@ describe('the casting history after a cast from the file list', () => {
       .toBe('视频');
   });
 
+  it.each([
+    ['small', 320, 568],
+    ['large', 430, 932],
+  ])('on a %s phone the tab bar and the row fit the width', async (name, width, height) => {
+    await page.setViewportSize({ width, height });
+    const row = tabPage(page, '视频').locator('[data-asset-item]').first();
+    await expect
+      .poll(async () => {
+        const b = (await row.boundingBox())!;
+        return [Math.round(b.x), Math.round(b.width)];
+      })
+      .toEqual([0, width]);
+    const tabs = await history(page)
+      .locator('[data-history-tab]')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().right));
+    expect(Math.max(...tabs)).toBeLessThanOrEqual(width + 0.5);
+    const cast = (await row.locator('[data-cast-button]').boundingBox())!;
+    expect(cast.x + cast.width).toBeLessThanOrEqual(width);
+    await page.waitForTimeout(300);
+    await screenshot(page, `history-video-${name}`);
+    await page.setViewportSize({ width: 375, height: 812 });
+  });
+
   it('once the cast file is deleted from the phone its row takes no room, and no empty text shows', async () => {
     fs.rmSync(path.join(media, 'DCIM/Camera/VID_2.mp4'));
     await back(page);
