@@ -47,6 +47,8 @@ describe('channel upgrade', () => {
     expect((await fetch(`${origin}/`)).status).toBe(403);
     const ok = await fetch(`${origin}/?token=${host.token}`);
     expect(ok.status).toBe(200);
+    expect(ok.headers.get('x-frame-options')).toBe('DENY');
+    expect(ok.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
     const cookie = ok.headers.get('set-cookie') ?? '';
     expect(cookie).toMatch(/HttpOnly/);
     expect((await fetch(`${origin}/index.html`, { headers: { cookie: cookie.split(';')[0]! } })).status).toBe(

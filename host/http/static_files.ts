@@ -65,6 +65,9 @@ export function serveStatic(
     'Content-Length': st.size,
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    // The app is never shown inside a frame (a page in its web view could otherwise lead its frame here).
+    'X-Frame-Options': 'DENY',
+    'Content-Security-Policy': "frame-ancestors 'none'",
   });
   if (req.method === 'HEAD') {
     res.end();
