@@ -67,7 +67,7 @@ async function enterName(page: Page, title: string, name: string): Promise<void>
 }
 
 describe('the casting lists tab', () => {
-  it('creates, renames and deletes lists', async () => {
+  it('creates, renames and deletes lists, adds media to one and removes an item', async () => {
     const page = await openHomePage(browser, host.url);
     await openCastingTab(page);
     await expect
@@ -106,6 +106,44 @@ describe('the casting lists tab', () => {
     // A tap on the name opens the list's contents.
     await rows(page).first().locator('[data-casting-name]').click();
     await expect.poll(() => currentRoute(page)).toBe('/SPCastingResPage');
+    const res = page.locator('[data-route="/SPCastingResPage"] [data-page="casting-res"]');
+    await expect.poll(() => res.locator('[data-casting-empty]').textContent()).toContain('暂无历史记录');
+    await screenshot(page, 'casting-res-empty');
+
+    // Add a video and a picture from the add screen.
+    await res.locator('[data-res-add]').getByText('添加投屏素材').click();
+    await expect.poll(() => currentRoute(page)).toBe('/SPCastingAddPage');
+    const add = page.locator('[data-route="/SPCastingAddPage"] [data-page="casting-add"]');
+    await add.locator('[data-add-item]').first().click();
+    await expect.poll(() => add.locator('[data-badge="1"]').count()).toBe(1);
+    await add.locator('[data-add-tab="图片"]').click();
+    await expect.poll(() => add.locator('[data-add-tab="图片"]').getAttribute('aria-selected')).toBe('true');
+    await add.locator('[data-add-item]').first().click();
+    await expect.poll(() => add.locator('[data-add-button]').textContent()).toBe('添加(2)');
+    await screenshot(page, 'casting-add-picked');
+    await add.locator('[data-add-button]').getByText('添加(2)').click();
+    await expect.poll(() => toasts(page)).toContain('添加成功2个素材');
+    await expect.poll(() => currentRoute(page)).toBe('/SPCastingResPage');
+    const titles = () => res.locator('[data-res-title]').allTextContents();
+    await expect.poll(titles).toEqual(['VID_1.mp4', 'IMG_1.jpg']);
+    expect(
+      await res
+        .locator('[data-res-icon]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-res-icon'))),
+    ).toEqual(['icon_list_video.png', 'icon_list_picture.png']);
+    expect(await res.locator('[data-res-date]').allTextContents()).toEqual([today(), today()]);
+    await screenshot(page, 'casting-res-two');
+
+    // Remove the video after the confirmation names it.
+    await res.locator('[data-res-row]').first().locator('[data-res-delete]').click();
+    await expect.poll(() => sheet(page).textContent()).toContain('删除“VID_1.mp4”');
+    expect(await sheet(page).textContent()).toContain('确定删除该投屏资源吗？');
+    await sheet(page).getByText('确定', { exact: true }).click();
+    await expect.poll(titles).toEqual(['IMG_1.jpg']);
+
+    // "投屏" with no renderer connected offers the chooser.
+    await res.locator('[data-cast-button]').first().click();
+    await expect.poll(() => page.locator('[data-popup="sheet"]').count()).toBe(1);
     await page.context().close();
   });
 });
