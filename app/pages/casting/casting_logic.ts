@@ -4,6 +4,7 @@ import type { CastingListDao } from '../../db_manager/dao/casting_list_dao';
 import { navigator } from '../../framework/router';
 import { Routes } from '../../routes/route_names';
 import { DBUtils } from '../../utils/db_utils';
+import { LogUtil } from '../../utils/log_util';
 import { logDbFailure } from './db_failure';
 
 export const ID_CASTING_LIST = 'idCastingList';
@@ -61,6 +62,13 @@ export class SPCastingLogic extends BaseController {
   }
 
   private reload(): void {
+    // The frame can be drawn without a store (screens tried on their own): then there is nothing to read.
+    try {
+      this.dao();
+    } catch (e) {
+      LogUtil.d(`casting lists: no database: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
     void this.onGetDataList().catch(logDbFailure('reading the casting lists'));
   }
 }
