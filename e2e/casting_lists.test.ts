@@ -80,6 +80,12 @@ describe('the casting lists tab', () => {
     await sheet(page).getByText('确定', { exact: true }).click();
     await expect.poll(() => toasts(page)).toContain('请输入文件名');
     await expect(sheet(page).isVisible()).resolves.toBe(true);
+    // Ten characters are taken, an eleventh is not.
+    const field = sheet(page).locator('input[placeholder="输入文件名"]');
+    await field.fill('一二三四五六七八九十');
+    await field.press('End');
+    await field.pressSequentially('多');
+    expect(await field.inputValue()).toBe('一二三四五六七八九十');
     await enterName(page, '新建列表', '周末电影');
 
     await tab(page).locator('[data-casting-add]').click();
@@ -120,6 +126,11 @@ describe('the casting lists tab', () => {
     await expect.poll(() => add.locator('[data-add-tab="图片"]').getAttribute('aria-selected')).toBe('true');
     await add.locator('[data-add-item]').first().click();
     await expect.poll(() => add.locator('[data-add-button]').textContent()).toBe('添加(2)');
+    await expect
+      .poll(() => add.locator('[data-thumbnail] [role="img"][data-network-image]').count(), {
+        timeout: 15000,
+      })
+      .toBe(1);
     await screenshot(page, 'casting-add-picked');
     await add.locator('[data-add-button]').getByText('添加(2)').click();
     await expect.poll(() => toasts(page)).toContain('添加成功2个素材');
