@@ -25,6 +25,12 @@ const today = () => {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 };
 
+/** A screenshot once the page and popup transitions have finished. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await screenshot(page, name);
+}
+
 let browser: Browser;
 let host: AppHostProcess;
 let media: string;
@@ -73,7 +79,7 @@ describe('the casting lists tab', () => {
     await expect
       .poll(() => tab(page).locator('[data-casting-empty]').textContent())
       .toContain('暂无历史记录');
-    await screenshot(page, 'casting-lists-empty');
+    await shot(page, 'casting-lists-empty');
 
     // An empty name is refused and the sheet stays.
     await tab(page).locator('[data-casting-add]').click();
@@ -92,7 +98,7 @@ describe('the casting lists tab', () => {
     await enterName(page, '新建列表', '家庭相册');
     await expect.poll(() => rowNames(page)).toEqual(['周末电影', '家庭相册']);
     expect(await rows(page).locator('[data-casting-date]').allTextContents()).toEqual([today(), today()]);
-    await screenshot(page, 'casting-lists-two');
+    await shot(page, 'casting-lists-two');
 
     // Rename the first: it keeps its place.
     await rows(page).first().locator('[data-casting-more]').click();
@@ -105,7 +111,7 @@ describe('the casting lists tab', () => {
     await sheet(page).getByText('删除', { exact: true }).click();
     await expect.poll(() => sheet(page).textContent()).toContain('删除“家庭相册”');
     expect(await sheet(page).textContent()).toContain('确定删除该投屏列表吗？');
-    await screenshot(page, 'casting-lists-delete');
+    await shot(page, 'casting-lists-delete');
     await sheet(page).getByText('确定', { exact: true }).click();
     await expect.poll(() => rowNames(page)).toEqual(['假期电影']);
 
@@ -114,7 +120,7 @@ describe('the casting lists tab', () => {
     await expect.poll(() => currentRoute(page)).toBe('/SPCastingResPage');
     const res = page.locator('[data-route="/SPCastingResPage"] [data-page="casting-res"]');
     await expect.poll(() => res.locator('[data-casting-empty]').textContent()).toContain('暂无历史记录');
-    await screenshot(page, 'casting-res-empty');
+    await shot(page, 'casting-res-empty');
 
     // Add a video and a picture from the add screen.
     await res.locator('[data-res-add]').getByText('添加投屏素材').click();
@@ -131,7 +137,7 @@ describe('the casting lists tab', () => {
         timeout: 15000,
       })
       .toBe(1);
-    await screenshot(page, 'casting-add-picked');
+    await shot(page, 'casting-add-picked');
     await add.locator('[data-add-button]').getByText('添加(2)').click();
     await expect.poll(() => toasts(page)).toContain('添加成功2个素材');
     await expect.poll(() => currentRoute(page)).toBe('/SPCastingResPage');
@@ -143,7 +149,7 @@ describe('the casting lists tab', () => {
         .evaluateAll((els) => els.map((e) => e.getAttribute('data-res-icon'))),
     ).toEqual(['icon_list_video.png', 'icon_list_picture.png']);
     expect(await res.locator('[data-res-date]').allTextContents()).toEqual([today(), today()]);
-    await screenshot(page, 'casting-res-two');
+    await shot(page, 'casting-res-two');
 
     // Remove the video after the confirmation names it.
     await res.locator('[data-res-row]').first().locator('[data-res-delete]').click();
