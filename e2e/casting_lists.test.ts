@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { returningUserDataDir, startAppHost, type AppHostProcess } from './support/app_host';
 import { launchBrowser, openHomePage, screenshot } from './support/browser';
@@ -161,6 +162,50 @@ describe('the casting lists tab', () => {
     // "投屏" with no renderer connected offers the chooser.
     await res.locator('[data-cast-button]').first().click();
     await expect.poll(() => page.locator('[data-popup="sheet"]').count()).toBe(1);
+    await page.context().close();
+  });
+});
+
+/** A database file as this app writes it, holding `count` lists named 列表1, 列表2, ... */
+function seedLists(dataDir: string, count: number): void {
+  const dir = path.join(dataDir, 'databases');
+  fs.mkdirSync(dir, { recursive: true });
+  const db = new Database(path.join(dir, 'app_database.db_manager'));
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS `HistoryRecordBean` (`id` INTEGER, `createTime` INTEGER, `type` INTEGER NOT NULL, `albumId` TEXT, PRIMARY KEY (`id`));' +
+      'CREATE TABLE IF NOT EXISTS `CastingBean` (`id` INTEGER, `createTime` INTEGER, `name` TEXT NOT NULL, PRIMARY KEY (`id`));' +
+      'CREATE TABLE IF NOT EXISTS `CastingResBean` (`id` INTEGER, `createTime` INTEGER, `type` INTEGER NOT NULL, `albumId` TEXT, `castingId` INTEGER NOT NULL, PRIMARY KEY (`id`));' +
+      'PRAGMA user_version = 1;',
+  );
+  const insert = db.prepare('INSERT INTO CastingBean (createTime, name) VALUES (?, ?)');
+  db.transaction(() => {
+    for (let i = 1; i <= count; i++) insert.run(Date.UTC(2024, 2, 9, 12), `列表${i}`);
+  })();
+  db.close();
+}
+
+describe('ten thousand lists', () => {
+  let big: AppHostProcess;
+  beforeAll(async () => {
+    const dataDir = returningUserDataDir(['storage']);
+    seedLists(dataDir, 10_000);
+    big = await startAppHost({ dataDir, args: ['--permissions', 'granted', '--media', media] });
+  });
+  afterAll(async () => {
+    await big?.stop();
+  });
+
+  it('draw only the rows in view, and the last one at the end of the scroll', async () => {
+    const page = await openHomePage(browser, big.url);
+    await openCastingTab(page);
+    await expect.poll(() => rowNames(page).then((n) => n[0])).toBe('列表1');
+    expect(await rows(page).count()).toBeLessThan(40);
+    await tab(page)
+      .locator('[data-casting-lists]')
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => rowNames(page).then((n) => n.at(-1))).toBe('列表10000');
+    expect(await rows(page).count()).toBeLessThan(40);
+    await shot(page, 'casting-lists-10000-end');
     await page.context().close();
   });
 });
