@@ -14,7 +14,7 @@ import { pillButton } from '../home/view/device_row';
 import { ID_CHECK_ADD, ID_LOCAL_LIST, ID_LOCAL_LIST_TAB, SPCastingAddLogic } from './casting_add_logic';
 import { EmptyNotice } from './casting_view';
 import { logDbFailure } from './db_failure';
-import { VirtualRows } from './virtual_rows';
+import { VirtualRows } from '../../controls/virtual_rows';
 
 const kHighlight = kAppColor('#FF6741FD');
 const kShade = kAppColor('#66000000');

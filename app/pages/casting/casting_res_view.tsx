@@ -16,7 +16,7 @@ import { SPCastingResLogic } from './casting_res_logic';
 import { EmptyNotice } from './casting_view';
 import { logDbFailure } from './db_failure';
 import { dayOf } from './format_day';
-import { VirtualRows } from './virtual_rows';
+import { VirtualRows } from '../../controls/virtual_rows';
 
 export const GONE_TITLE = '素材已不存在';
 const ROW_HEIGHT = 76;

@@ -10,7 +10,7 @@ import { CastingHeader, PlusButton } from './casting_header';
 import { ID_CASTING_LIST, SPCastingLogic } from './casting_logic';
 import { logDbFailure } from './db_failure';
 import { dayOf } from './format_day';
-import { VirtualRows } from './virtual_rows';
+import { VirtualRows } from '../../controls/virtual_rows';
 
 export const EMPTY_TEXT = '暂无历史记录';
 /** Height of one list row with the gap under it, on the design grid. */

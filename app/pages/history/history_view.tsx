@@ -1,9 +1,9 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { Dim, UIImage } from '../../brick/brick';
 import { Colors } from '../../brick/color';
 import { MyAppBar } from '../../controls/my_app_bar';
 import { MyTabIndicator } from '../../controls/my_tab_indicator';
+import { VirtualRows } from '../../controls/virtual_rows';
 import { GetBuilder, usePut, useScreen, useUpdates } from '../../framework/hooks';
 import { screen } from '../../framework/screen';
 import type { MediaAsset } from '../../model/media_asset';
@@ -16,8 +16,6 @@ export const HISTORY_TITLE = '历史投屏';
 export const NO_HISTORY_TEXT = '暂无历史记录';
 
 const TAB_BAR_HEIGHT = 44;
-/** Rows drawn beyond the visible ones on each side, so a quick fling shows no gap. */
-const OVERSCAN = 6;
 
 /** The illustration with "暂无历史记录"; the Mine page's history section shows it too. */
 export function NoHistory(): ReactElement {
@@ -97,52 +95,34 @@ function TabBar(props: { logic: SPHistoryLogic }): ReactElement {
 /** One tab's records; only the rows in view exist, and a record whose item is gone takes no room. */
 function RecordList(props: { logic: SPHistoryLogic; tab: NaviModel }): ReactElement {
   const { logic, tab } = props;
-  const scroller = useRef<HTMLDivElement>(null);
   const items: MediaAsset[] = [];
   for (const r of tab.historyList) if (r.entity) items.push(r.entity);
-  const rowHeight = screen.w(ASSET_ROW_HEIGHT);
-  const v = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    getItemKey: (i) => items[i]?.id ?? i,
-    overscan: OVERSCAN,
-  });
   return (
-    <div ref={scroller} data-history-list="" style={{ height: '100%', overflowY: 'auto' }}>
-      <div style={{ height: v.getTotalSize(), position: 'relative', background: Colors.white.toCss() }}>
-        {v.getVirtualItems().map((r) => {
-          const item = items[r.index];
-          if (!item) return null;
-          return (
-            <div
-              key={r.key}
-              data-index={r.index}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${r.start}px)`,
-              }}
-            >
-              <AssetItemView
-                entity={item}
-                naviModel={tab}
-                onCast={() => logic.doClickScreenProjection(item)}
-                onTap={() => logic.doClickItem(item, tab)}
-              />
-            </div>
-          );
-        })}
-      </div>
-    </div>
+    <VirtualRows
+      count={items.length}
+      rowHeight={screen.w(ASSET_ROW_HEIGHT)}
+      rowKey={(i) => items[i]?.id ?? i}
+      attrs={{ 'data-history-list': '' }}
+      style={{ height: '100%' }}
+      contentStyle={{ background: Colors.white.toCss() }}
+      row={(i) => {
+        const item = items[i];
+        if (!item) return null;
+        return (
+          <AssetItemView
+            entity={item}
+            naviModel={tab}
+            onCast={() => logic.doClickScreenProjection(item)}
+            onTap={() => logic.doClickItem(item, tab)}
+          />
+        );
+      }}
+    />
   );
 }
 
 function TabPage(props: { logic: SPHistoryLogic; tab: NaviModel }): ReactElement {
   const { logic, tab } = props;
-  const size = useScreen();
   return (
     <div
       data-history-page={tab.title}
@@ -155,14 +135,7 @@ function TabPage(props: { logic: SPHistoryLogic; tab: NaviModel }): ReactElement
       }}
     >
       <GetBuilder ctrl={logic} id={historyPageId(tab)}>
-        {() =>
-          tab.historyList.length === 0 ? (
-            <NoHistory />
-          ) : (
-            // A new screen size lays the virtual rows out again from scratch.
-            <RecordList key={`${size.width}x${size.height}`} logic={logic} tab={tab} />
-          )
-        }
+        {() => (tab.historyList.length === 0 ? <NoHistory /> : <RecordList logic={logic} tab={tab} />)}
       </GetBuilder>
     </div>
   );

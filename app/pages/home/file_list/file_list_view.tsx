@@ -3,6 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { Dim, UIImage } from '../../../brick/brick';
 import { Colors, kAppColor } from '../../../brick/color';
 import { MyAppBar } from '../../../controls/my_app_bar';
+import { VirtualRows } from '../../../controls/virtual_rows';
 import { GetBuilder, useReady, useScreen } from '../../../framework/hooks';
 import { Get } from '../../../framework/registry';
 import { screen } from '../../../framework/screen';
@@ -76,48 +77,26 @@ function EmptyState(props: { logic: SPFileListLogic; denied: boolean }): ReactEl
 /** Videos and music: one row per item, only the rows in view exist. */
 function AssetList(props: { logic: SPFileListLogic; items: readonly MediaAsset[] }): ReactElement {
   const { logic, items } = props;
-  const scroller = useRef<HTMLDivElement>(null);
-  const rowHeight = screen.w(ASSET_ROW_HEIGHT);
-  const v = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    getItemKey: (i) => items[i]?.id ?? i,
-    overscan: OVERSCAN,
-  });
   return (
-    <div
-      ref={scroller}
-      data-file-list="list"
-      style={{ flex: '1 1 0px', minHeight: 0, overflowY: 'auto', background: Colors.white.toCss() }}
-    >
-      <div style={{ height: v.getTotalSize(), position: 'relative' }}>
-        {v.getVirtualItems().map((r) => {
-          const item = items[r.index];
-          if (!item) return null;
-          return (
-            <div
-              key={r.key}
-              data-index={r.index}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${r.start}px)`,
-              }}
-            >
-              <AssetItemView
-                entity={item}
-                naviModel={logic.naviModel}
-                onCast={() => logic.doClickScreenProjection(item)}
-                onTap={() => logic.doClickItem(item)}
-              />
-            </div>
-          );
-        })}
-      </div>
-    </div>
+    <VirtualRows
+      count={items.length}
+      rowHeight={screen.w(ASSET_ROW_HEIGHT)}
+      rowKey={(i) => items[i]?.id ?? i}
+      attrs={{ 'data-file-list': 'list' }}
+      style={{ background: Colors.white.toCss() }}
+      row={(i) => {
+        const item = items[i];
+        if (!item) return null;
+        return (
+          <AssetItemView
+            entity={item}
+            naviModel={logic.naviModel}
+            onCast={() => logic.doClickScreenProjection(item)}
+            onTap={() => logic.doClickItem(item)}
+          />
+        );
+      }}
+    />
   );
 }
 
@@ -235,7 +214,7 @@ function Body(props: { logic: SPFileListLogic }): ReactElement {
   // A new screen size lays the virtual rows out again from scratch.
   const key = `${size.width}x${size.height}`;
   if (logic.naviModel.type === NaviType.picture) return <PictureGrid key={key} logic={logic} items={items} />;
-  return <AssetList key={key} logic={logic} items={items} />;
+  return <AssetList logic={logic} items={items} />;
 }
 
 /** The file list of one media kind. */

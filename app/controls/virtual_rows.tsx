@@ -1,6 +1,6 @@
 import { useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useScreen } from '../../framework/hooks';
+import { useScreen } from '../framework/hooks';
 
 /** Rows drawn beyond the visible ones on each side, so a quick fling shows no gap. */
 const OVERSCAN = 6;
@@ -15,6 +15,8 @@ export function VirtualRows(props: {
   rowKey: (index: number) => string | number;
   row: (index: number) => ReactNode;
   style?: CSSProperties;
+  /** Style of the inner box that holds the rows (as tall as all of them). */
+  contentStyle?: CSSProperties;
   attrs?: Record<string, string>;
   /** Space above the first row and below the last, in pixels. */
   pad?: number;
@@ -42,7 +44,7 @@ function Rows(props: Parameters<typeof VirtualRows>[0]): ReactElement {
       {...props.attrs}
       style={{ flex: '1 1 0px', minHeight: 0, overflowY: 'auto', ...props.style }}
     >
-      <div style={{ height: v.getTotalSize(), position: 'relative' }}>
+      <div style={{ height: v.getTotalSize(), position: 'relative', ...props.contentStyle }}>
         {v.getVirtualItems().map((r) => (
           <div
             key={r.key}
