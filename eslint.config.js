@@ -1,6 +1,10 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import boundaries from 'eslint-plugin-boundaries';
+import { layerRule } from './eslint.layers.js';
+
+const layers = layerRule();
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-output/**', 'screenshots/**', 'app/assets/**'] },
@@ -15,6 +19,14 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
+  },
+  {
+    // Imports point down the layer table; tests may reach across it (they bind ports to host services).
+    files: ['app/**/*.{ts,tsx}', 'host/**/*.ts', 'backend/**/*.ts', 'protocol/**/*.ts', 'node_common/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { boundaries },
+    settings: layers.settings,
+    rules: { ...layers.rules, 'boundaries/no-unknown-files': 'error' },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

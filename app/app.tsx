@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { GlobalConfig } from './config/global_config';
-import { bindBackKey } from './framework/back_key';
+import { bindBackKey, setAppBackHandler } from './platform/back_key';
 import { useScreen } from './framework/hooks';
 import { NavigatorView } from './framework/navigator_view';
 import { LoadingLayer, ToastLayer } from './framework/overlays_view';
@@ -40,6 +40,7 @@ export function AppView(): ReactNode {
     navigator.setRoutes(AppPages.routes());
     navigator.onLeaveApp = () => void platform().exit.exit(0);
     navigator.offAllNamed(AppPages.initial);
+    setAppBackHandler(() => navigator.handleBack());
     const unbindBack = bindBackKey();
     // The window title becomes the app's name once the package information is in.
     void platform()

@@ -1,10 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import { AppView } from './app';
 import { Config } from './common/config';
-import { exposeDebugHandles } from './framework/debug_handles';
-import { connectToHost } from './platform/connect';
+import { exposeDebugHandles } from './debug/debug_handles';
+import { connectPlatform } from './platform/connect';
 
-void Config.init(connectToHost, () => {
+void Config.init(connectPlatform, () => {
   exposeDebugHandles();
   createRoot(document.getElementById('root')!).render(<AppView />);
 }).catch((e: unknown) => {

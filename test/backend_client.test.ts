@@ -9,7 +9,7 @@ import { memoryLog } from '../host/log';
 import type { HttpRequest } from '../app/platform/ports/http_port';
 import { ApiService } from '../app/service/api_service';
 import { setBackendContext } from '../app/service/backend_context';
-import { LogUtil, type DebugSink } from '../app/utils/log_util';
+import { LogUtil, type DebugSink } from '../app/platform/log_util';
 import { captureDebugLog, hostBackendContext, type TestBackendContext } from './support/backend_client_env';
 import { inProcessHost, tempDir, type InProcessHost } from './support/host_harness';
 

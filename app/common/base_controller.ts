@@ -1,9 +1,9 @@
 import { GlobalConfig } from '../config/global_config';
 import { Controller } from '../framework/controller';
 import { navigator } from '../framework/router';
-import type { PermissionModel } from '../permissions/permission_model';
-import { showOpenSettingDialog } from '../permissions/open_setting_dialog';
-import { LogUtil } from '../utils/log_util';
+import type { PermissionModel } from '../model/permission_model';
+import { showOpenSettingDialog } from '../controls/open_setting_dialog';
+import { LogUtil } from '../platform/log_util';
 
 /** A periodic or one-shot timer owned by a controller. */
 export interface ControllerTimer {

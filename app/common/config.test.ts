@@ -1,3 +1,4 @@
+import { bindPlatform } from '../platform/platform';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BrickKit } from '../brick/brick_kit';
 import { GlobalConfig } from '../config/global_config';
@@ -22,7 +23,7 @@ async function start(config: SimConfig = {}): Promise<string[]> {
   rec = new RecordingTransport(host.transport);
   const steps: string[] = [];
   await Config.init(
-    async () => rec,
+    async () => bindPlatform(rec),
     () => {
       steps.push(`mount after ${rec.names.join(',')}`);
       expect(Preferences.isLoaded).toBe(true);

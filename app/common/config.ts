@@ -1,16 +1,16 @@
 import { BrickKit } from '../brick/brick_kit';
 import { GlobalConfig } from '../config/global_config';
 import { loading } from '../framework/loading';
-import type { ChannelTransport } from '../platform/channel/transport';
-import { bindPlatform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import { Preferences } from '../platform/preferences';
 import { SystemChrome } from '../platform/system_chrome';
 import { HostPlugin } from '../plugin/host_plugin';
 
 /** Start-up: everything the first screen relies on, in order, each step awaited. */
 export const Config = {
-  async init(connect: () => Promise<ChannelTransport>, mountRoot: () => void | Promise<void>): Promise<void> {
-    bindPlatform(await connect());
+  /** `bind` binds the platform to the device host (the page's channel, or an in-process one in tests). */
+  async init(bind: () => Promise<Platform>, mountRoot: () => void | Promise<void>): Promise<void> {
+    await bind();
     await Preferences.load();
     Config.initLoading();
     const { answer } = await HostPlugin.getProductFlavor();

@@ -1,7 +1,7 @@
-import { LogUtil } from '../utils/log_util';
+import { LogUtil } from '../platform/log_util';
 import { platform } from '../platform/platform';
 import type { PackageInfo } from '../platform/ports/package_info_port';
-import { buildPermissionList, type PermissionModel } from '../permissions/permission_model';
+import { buildPermissionList, type PermissionModel } from '../model/permission_model';
 import { PhoneParamsConfig, ProductFlavorType } from './phone_config';
 
 /** Process-wide configuration. */

@@ -1,7 +1,7 @@
 import type { HttpPort } from '../platform/ports/http_port';
 import type { MediaServerPort } from '../platform/ports/media_server_port';
 import type { UdpPort } from '../platform/ports/udp_port';
-import { LogUtil } from '../utils/log_util';
+import { LogUtil } from '../platform/log_util';
 import { AvTransport, type PositionInfo } from './av_transport';
 import { HistoryRecordBean, HistoryType } from '../db_manager/bean/history_record_bean';
 import type { HistoryRecordDao } from '../db_manager/dao/history_record_dao';

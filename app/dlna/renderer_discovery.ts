@@ -1,6 +1,6 @@
 import type { HttpPort } from '../platform/ports/http_port';
 import type { UdpPort } from '../platform/ports/udp_port';
-import { LogUtil } from '../utils/log_util';
+import { LogUtil } from '../platform/log_util';
 import { parseDescription, type Renderer } from './renderer';
 import { locationOf, mSearchDatagram, searchTargetFor, SSDP_GROUP, SSDP_PORT } from './ssdp';
 import { decodeUtf8 } from './xml';

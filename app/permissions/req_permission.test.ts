@@ -9,10 +9,10 @@ import { navigator } from '../framework/router';
 import { bindPlatform, platform, unbindPlatform } from '../platform/platform';
 import type { PermissionKind, PromptAnswer } from '../platform/ports/permissions_port';
 import { Preferences } from '../platform/preferences';
-import { LogUtil } from '../utils/log_util';
+import { LogUtil } from '../platform/log_util';
 import { permissionBanner, type PermissionBannerState } from './permission_banner';
-import type { PermissionModel } from './permission_model';
-import { openAppSettings, openSettingDescription } from './open_setting_dialog';
+import type { PermissionModel } from '../model/permission_model';
+import { openAppSettings, openSettingDescription } from '../controls/open_setting_dialog';
 import { onGetIsFirstRequest, permissionModelOf, requestPermission } from './req_permission';
 
 let h: InProcessHost;

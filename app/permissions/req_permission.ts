@@ -3,9 +3,9 @@ import { ChannelCallError } from '../platform/channel/protocol';
 import { platform } from '../platform/platform';
 import type { PermissionKind, PermissionStatus } from '../platform/ports/permissions_port';
 import { Preferences } from '../platform/preferences';
-import { LogUtil } from '../utils/log_util';
+import { LogUtil } from '../platform/log_util';
 import { permissionBanner } from './permission_banner';
-import type { PermissionModel } from './permission_model';
+import type { PermissionModel } from '../model/permission_model';
 
 /** The entry of `GlobalConfig.permissionList` for a permission. */
 export function permissionModelOf(permission: PermissionKind): PermissionModel {

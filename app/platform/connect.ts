@@ -1,4 +1,5 @@
 import { WebSocketTransport } from './channel/ws_transport';
+import { bindPlatform, type Platform } from './platform';
 
 const TOKEN_KEY = 'vc_launch_token';
 
@@ -17,4 +18,9 @@ export function connectToHost(): Promise<WebSocketTransport> {
   const proto = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
   const token = encodeURIComponent(launchToken());
   return WebSocketTransport.connect(`${proto}//${window.location.host}/channel?token=${token}`);
+}
+
+/** Binds the platform to the device host that served this page. */
+export async function connectPlatform(): Promise<Platform> {
+  return bindPlatform(await connectToHost());
 }

@@ -1,18 +1,24 @@
 import type { ChannelTransport } from './channel/transport';
 import { exitPort, type ExitPort } from './ports/exit_port';
+import { httpPort, type HttpPort } from './ports/http_port';
 import { launcherPort, type LauncherPort } from './ports/launcher_port';
 import { lifecyclePort, type LifecyclePort } from './ports/lifecycle_port';
 import { mediaLibraryPort, type MediaLibraryPort } from './ports/media_library_port';
+import { mediaServerPort, type MediaServerPort } from './ports/media_server_port';
 import { MethodChannel } from './ports/method_channel';
 import { packageInfoPort, type PackageInfoPort } from './ports/package_info_port';
 import { permissionsPort, type PermissionsPort } from './ports/permissions_port';
 import { prefsPort, type PrefsPort } from './ports/prefs_port';
 import { sqlitePort, type SqlitePort } from './ports/sqlite_port';
+import { udpPort, type UdpPort } from './ports/udp_port';
 import { wifiPort, type WifiPort } from './ports/wifi_port';
 
-/** Every operating-system service the app uses, bound to one transport. */
+/**
+ * Every operating-system service the app uses, bound to one transport. This
+ * bundle is the app's only door to the system: nothing above the platform
+ * sees the transport itself.
+ */
 export interface Platform {
-  readonly transport: ChannelTransport;
   readonly prefs: PrefsPort;
   readonly packageInfo: PackageInfoPort;
   readonly lifecycle: LifecyclePort;
@@ -24,13 +30,17 @@ export interface Platform {
   readonly mediaLibrary: MediaLibraryPort;
   readonly wifi: WifiPort;
   readonly launcher: LauncherPort;
+  readonly udp: UdpPort;
+  readonly http: HttpPort;
+  readonly mediaServer: MediaServerPort;
 }
 
 let bound: Platform | null = null;
+let boundTransport: ChannelTransport | null = null;
 
 export function bindPlatform(transport: ChannelTransport): Platform {
+  boundTransport = transport;
   bound = {
-    transport,
     prefs: prefsPort(transport),
     packageInfo: packageInfoPort(transport),
     lifecycle: lifecyclePort(transport),
@@ -42,6 +52,9 @@ export function bindPlatform(transport: ChannelTransport): Platform {
     mediaLibrary: mediaLibraryPort(transport),
     wifi: wifiPort(transport),
     launcher: launcherPort(transport),
+    udp: udpPort(transport),
+    http: httpPort(transport),
+    mediaServer: mediaServerPort(transport),
   };
   return bound;
 }
@@ -53,6 +66,7 @@ export function platform(): Platform {
 }
 
 export function unbindPlatform(): void {
-  bound?.transport.close();
+  boundTransport?.close();
+  boundTransport = null;
   bound = null;
 }

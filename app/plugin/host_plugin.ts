@@ -1,7 +1,7 @@
 import { AssetBundle } from '../platform/asset_bundle';
 import { platform } from '../platform/platform';
 import { ProductFlavorType } from '../config/phone_config';
-import { LogUtil } from '../utils/log_util';
+import { LogUtil } from '../platform/log_util';
 
 type Listener = (method: string) => void;
 

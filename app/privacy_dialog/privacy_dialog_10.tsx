@@ -12,7 +12,7 @@ import { navigator } from '../framework/router';
 import { screen } from '../framework/screen';
 import type { ConsentRequest } from '../pages/splash/splash_logic';
 import { kAppRightColor, kAppSub2TextColor, kAppSubTextColor, kAppTextColor } from '../style/style';
-import { LogUtil } from '../utils/log_util';
+import { LogUtil } from '../platform/log_util';
 import { UIContainer, UIImage, UIText } from './privacy_brick';
 
 /** What every consent dialog is given by the screen that opens it. */

@@ -25,7 +25,7 @@ import { bindWebView } from '../controls/web_view/web_view_logic';
 import { WebViewPage } from '../controls/web_view/web_view_view';
 import { SPKnowledgeDetailLogic } from '../pages/knowledge/knowledge_detail/knowledge_detail_logic';
 import { SPKnowledgeDetailPage } from '../pages/knowledge/knowledge_detail/knowledge_detail_view';
-import { Routes } from './route_names';
+import { Routes } from '../config/route_names';
 
 const placeholder = (name: string): RouteDef => ({ name, page: () => <RoutePlaceholder name={name} /> });
 

@@ -13,7 +13,7 @@ import { ApiService } from './api_service';
 import { setBackendContext } from './backend_context';
 import { DEFAULT_FAILURE_MESSAGE } from './common_converter';
 import { ResponseException, RespExpType } from './response_exception';
-import { LogUtil, type DebugSink } from '../utils/log_util';
+import { LogUtil, type DebugSink } from '../platform/log_util';
 
 // A loopback server that answers each path with a canned status and body.
 let server: http.Server;

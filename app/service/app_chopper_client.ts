@@ -1,5 +1,5 @@
 import { Swagger } from '../generated_code/swagger';
-import { LogUtil } from '../utils/log_util';
+import { LogUtil } from '../platform/log_util';
 import { BasePostHeaderInterceptor } from './base_post_header_interceptor';
 import { backendContext, type BackendContext } from './backend_context';
 import { ChopperClient, type Response } from './chopper';

@@ -9,8 +9,8 @@ import { CurrentChannel } from '../config/phone_config';
 import { loading } from '../framework/loading';
 import { platform } from '../platform/platform';
 import { Preferences } from '../platform/preferences';
-import { httpPort, type HttpPort } from '../platform/ports/http_port';
-import { LogUtil } from '../utils/log_util';
+import type { HttpPort } from '../platform/ports/http_port';
+import { LogUtil } from '../platform/log_util';
 import type { CommonConverterEnv } from './common_converter';
 import type { HeaderEnv } from './base_post_header_interceptor';
 
@@ -41,7 +41,7 @@ export function platformBackendContext(): BackendContext {
   const p = platform();
   const config = GlobalConfig._config;
   return {
-    http: httpPort(p.transport),
+    http: p.http,
     baseAddress: config.serviceBaseAddress,
     signingSecret: config.signingSecret,
     fieldSalt: config.fieldSalt,

@@ -1,6 +1,6 @@
 import { isJsonMap, ModelDecodeError, type JsonMap } from '../generated_code/model_support';
 import { Md5Util } from '../utils/md5_util';
-import { LogUtil } from '../utils/log_util';
+import { LogUtil } from '../platform/log_util';
 import { BaseResponse } from './base_response';
 import type { Converter, ModelType, Request, Response } from './chopper';
 import { JsonTypeParser } from './json_type_parser';

@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonValue } from '../generated_code/model_support';
-import { LogUtil } from '../utils/log_util';
+import { LogUtil } from '../platform/log_util';
 import type { HeaderList, Request, RequestInterceptor, Response, ResponseInterceptor } from './chopper';
 import { sParamList } from './s_param_list';
 

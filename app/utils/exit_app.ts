@@ -1,5 +1,5 @@
 import { platform } from '../platform/platform';
-import { LogUtil } from './log_util';
+import { LogUtil } from '../platform/log_util';
 
 /** Leaves the application with a process status; the host ends with it. */
 export function exitApp(status: number): void {

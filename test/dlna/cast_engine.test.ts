@@ -13,7 +13,7 @@ import { httpPort } from '../../app/platform/ports/http_port';
 import { mediaServerPort } from '../../app/platform/ports/media_server_port';
 import { sqlitePort } from '../../app/platform/ports/sqlite_port';
 import { udpPort } from '../../app/platform/ports/udp_port';
-import { LogUtil, type DebugSink } from '../../app/utils/log_util';
+import { LogUtil, type DebugSink } from '../../app/platform/log_util';
 import { Md5Util } from '../../app/utils/md5_util';
 import { ScriptableRenderer } from '../peers/scriptable_renderer';
 import { inProcessHost, tempDir, type InProcessHost } from '../support/host_harness';

@@ -2,7 +2,7 @@ import type { BackendContext } from '../../app/service/backend_context';
 import { httpPort, type HttpRequest } from '../../app/platform/ports/http_port';
 import { MethodChannel } from '../../app/platform/ports/method_channel';
 import { packageInfoPort } from '../../app/platform/ports/package_info_port';
-import { LogUtil } from '../../app/utils/log_util';
+import { LogUtil } from '../../app/platform/log_util';
 import type { InProcessHost } from './host_harness';
 
 export interface TestBackendContext extends BackendContext {

@@ -1,6 +1,6 @@
 import { BaseController } from '../../common/base_controller';
 import { Get } from '../../framework/registry';
-import { LogUtil } from '../../utils/log_util';
+import { LogUtil } from '../../platform/log_util';
 import { WebViewController } from './web_view_controller';
 
 /** The route's arguments, with the defaults of missing keys filled in. */

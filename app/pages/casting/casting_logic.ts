@@ -2,9 +2,9 @@ import { BaseController } from '../../common/base_controller';
 import { CastingBean } from '../../db_manager/bean/casting_list_bean';
 import type { CastingListDao } from '../../db_manager/dao/casting_list_dao';
 import { navigator } from '../../framework/router';
-import { Routes } from '../../routes/route_names';
+import { Routes } from '../../config/route_names';
 import { DBUtils } from '../../utils/db_utils';
-import { LogUtil } from '../../utils/log_util';
+import { LogUtil } from '../../platform/log_util';
 import { logDbFailure } from './db_failure';
 
 export const ID_CASTING_LIST = 'idCastingList';

@@ -7,7 +7,7 @@ import { Get } from '../../framework/registry';
 import { navigator } from '../../framework/router';
 import { toasts } from '../../framework/toast';
 import { FileState, MediaLibrary, type MediaAsset } from '../../model/media_asset';
-import { platform } from '../../platform/platform';
+import { bindPlatform, platform } from '../../platform/platform';
 import { sqlitePort } from '../../platform/ports/sqlite_port';
 import { DBUtils } from '../../utils/db_utils';
 import { inProcessHost, tempDir, type InProcessHost } from '../../../test/support/host_harness';
@@ -55,7 +55,7 @@ async function start(storage: PermissionState = 'granted'): Promise<void> {
   setPermissionStates(dataDir, { storage });
   host = inProcessHost({ dataDir, mediaDirs: [media], permissions: 'granted' });
   await Config.init(
-    async () => host.transport,
+    async () => bindPlatform(host.transport),
     () => {},
   );
   const port = sqlitePort(host.transport);

@@ -8,7 +8,7 @@ import { Get } from '../../framework/registry';
 import { screen } from '../../framework/screen';
 import { AssetType } from '../../model/media_asset';
 import { kAppBcgColor, kAppSub2TextColor, kAppTextColor } from '../../style/style';
-import { DialogUtil } from '../../utils/dialog_util';
+import { DialogUtil } from '../../controls/dialog_util';
 import { castOrChoose } from '../home/view/asset_item_view';
 import { pillButton } from '../home/view/device_row';
 import { ID_CASTING_LIST } from './casting_logic';

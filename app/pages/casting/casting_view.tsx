@@ -5,7 +5,7 @@ import type { CastingBean } from '../../db_manager/bean/casting_list_bean';
 import { GetBuilder, usePut, useScreen } from '../../framework/hooks';
 import { screen } from '../../framework/screen';
 import { kAppBcgColor, kAppSub2TextColor, kAppTextColor } from '../../style/style';
-import { DialogUtil } from '../../utils/dialog_util';
+import { DialogUtil } from '../../controls/dialog_util';
 import { CastingHeader, PlusButton } from './casting_header';
 import { ID_CASTING_LIST, SPCastingLogic } from './casting_logic';
 import { logDbFailure } from './db_failure';

@@ -1,5 +1,5 @@
 import { ChannelCallError } from '../../platform/channel/protocol';
-import { LogUtil } from '../../utils/log_util';
+import { LogUtil } from '../../platform/log_util';
 
 /**
  * A store call the host refused (an SQLite error comes back as a channel

@@ -8,9 +8,9 @@ import { MediaLibrary, type MediaAsset } from '../../model/media_asset';
 import { NaviModel, NaviType } from '../../model/navi_model';
 import { ChannelCallError } from '../../platform/channel/protocol';
 import { platform } from '../../platform/platform';
-import { Routes } from '../../routes/route_names';
+import { Routes } from '../../config/route_names';
 import { DBUtils } from '../../utils/db_utils';
-import { LogUtil } from '../../utils/log_util';
+import { LogUtil } from '../../platform/log_util';
 import { SPHomeLogic } from '../home/home_logic';
 
 /** The Mine page's tab row of the history. */

@@ -5,11 +5,8 @@ import type { DeviceState, Renderer } from '../../dlna/renderer';
 import type { RendererDiscovery } from '../../dlna/renderer_discovery';
 import { navigator } from '../../framework/router';
 import { showToast } from '../../framework/toast';
-import { httpPort } from '../../platform/ports/http_port';
-import { mediaServerPort } from '../../platform/ports/media_server_port';
-import { udpPort } from '../../platform/ports/udp_port';
 import { DBUtils } from '../../utils/db_utils';
-import { DialogUtil } from '../../utils/dialog_util';
+import { DialogUtil } from '../../controls/dialog_util';
 import {
   AssetType,
   FileState,
@@ -21,11 +18,11 @@ import type { NaviModel } from '../../model/navi_model';
 import { permissionModelOf, reqPermission } from '../../permissions/req_permission';
 import { ChannelCallError } from '../../platform/channel/protocol';
 import { platform } from '../../platform/platform';
-import { LogUtil } from '../../utils/log_util';
+import { LogUtil } from '../../platform/log_util';
 import { ID_FILE_STATE, loadTypeTab, makeTypeTabs } from './media_query';
 import { ID_WIFI_NAME, makeHomeTiles } from './home_tiles';
 import { WIFI_SETTINGS_ACTION } from '../../platform/ports/launcher_port';
-import { Routes } from '../../routes/route_names';
+import { Routes } from '../../config/route_names';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -57,9 +54,9 @@ export class SPHomeLogic extends BaseController {
   /** The casting engine, built on first use (the platform is bound by then). */
   get casting(): CastEngine {
     return (this.castEngine ??= new CastEngine({
-      udp: udpPort(platform().transport),
-      http: httpPort(platform().transport),
-      mediaServer: mediaServerPort(platform().transport),
+      udp: platform().udp,
+      http: platform().http,
+      mediaServer: platform().mediaServer,
       history: () => DBUtils.instance.daoHistoryRecord,
       hooks: {
         announce: (ids) => this.update(ids),

@@ -3,7 +3,7 @@ import { Config } from '../../common/config';
 import { FileState } from '../../model/media_asset';
 import { Get } from '../../framework/registry';
 import { navigator } from '../../framework/router';
-import { platform } from '../../platform/platform';
+import { bindPlatform, platform } from '../../platform/platform';
 import { Preferences } from '../../platform/preferences';
 import { inProcessHost, type InProcessHost } from '../../../test/support/host_harness';
 import { resetApp, useAssetFolder } from '../../../test/support/app_reset';
@@ -33,7 +33,7 @@ let main: SPMainLogic;
 async function start(config: SimConfig = {}, options: Partial<HostOptions> = {}): Promise<void> {
   host = inProcessHost(options, config);
   await Config.init(
-    async () => host.transport,
+    async () => bindPlatform(host.transport),
     () => {},
   );
   navigator.setRoutes([

@@ -11,8 +11,8 @@ import { platform } from '../../platform/platform';
 import type { AppLifecycleState } from '../../platform/ports/lifecycle_port';
 import { Preferences } from '../../platform/preferences';
 import { AdHost } from '../../plugin/ad_host';
-import { Routes } from '../../routes/route_names';
-import { LogUtil } from '../../utils/log_util';
+import { Routes } from '../../config/route_names';
+import { LogUtil } from '../../platform/log_util';
 import { SPHomeLogic } from '../home/home_logic';
 import type { ConsentRequest } from '../splash/splash_logic';
 

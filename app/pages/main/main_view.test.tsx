@@ -1,3 +1,4 @@
+import { bindPlatform } from '../../platform/platform';
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -29,7 +30,7 @@ let el: HTMLElement;
 async function start(prefs: Record<string, unknown>): Promise<void> {
   host = inProcessHost();
   await Config.init(
-    async () => host.transport,
+    async () => bindPlatform(host.transport),
     () => {},
   );
   for (const [k, v] of Object.entries(prefs)) if (typeof v === 'boolean') await Preferences.setBool(k, v);

@@ -1,3 +1,4 @@
+import { bindPlatform } from '../../platform/platform';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Config } from '../../common/config';
 import { CurrentChannel, ProjectConfig } from '../../config/phone_config';
@@ -17,7 +18,7 @@ let exits: number[];
 async function launch(config: SimConfig = {}, dataDir = tempDir(), dbFails = false): Promise<SplashLogic> {
   host = inProcessHost({ dataDir }, config);
   await Config.init(
-    async () => host.transport,
+    async () => bindPlatform(host.transport),
     () => {},
   );
   consents = [];

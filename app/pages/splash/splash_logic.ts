@@ -5,9 +5,9 @@ import { navigator } from '../../framework/router';
 import { Preferences } from '../../platform/preferences';
 import { AdHost } from '../../plugin/ad_host';
 import { HostPlugin } from '../../plugin/host_plugin';
-import { Routes } from '../../routes/route_names';
+import { Routes } from '../../config/route_names';
 import { DBUtils } from '../../utils/db_utils';
-import { LogUtil } from '../../utils/log_util';
+import { LogUtil } from '../../platform/log_util';
 import { PRIVACY_ACCEPT } from '../../common/pref_keys';
 
 /** What the consent step shows; the dialog itself is given so that the controller stays free of views. */

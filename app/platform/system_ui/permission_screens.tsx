@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { LogUtil } from '../../utils/log_util';
+import { LogUtil } from '../log_util';
 import { ChannelCallError } from '../channel/protocol';
 import { platform } from '../platform';
 import type {

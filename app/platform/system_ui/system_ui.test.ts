@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { addBackKeyLayer, systemBack } from '../../framework/back_key';
+import { addBackKeyLayer, setAppBackHandler, systemBack } from '../back_key';
 import { navigator } from '../../framework/router';
 import type { AppLifecycleState } from '../ports/lifecycle_port';
 import { SystemUi } from './system_ui';
@@ -17,6 +17,8 @@ function ui(): { ui: SystemUi; reports: AppLifecycleState[] } {
 
 const screen = (kind: string, mode: 'leave' | 'cover') => ({ kind, mode, build: () => null });
 
+// The back key reaches the app's navigator once no system screen takes it, as the app wires it.
+setAppBackHandler(() => navigator.handleBack());
 afterEach(() => navigator.reset());
 
 describe('system screens over the app', () => {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { LogUtil } from '../../utils/log_util';
+import { LogUtil } from '../log_util';
 import type { AppLifecycleState } from '../ports/lifecycle_port';
 import { platform } from '../platform';
 

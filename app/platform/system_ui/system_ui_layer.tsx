@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { addBackKeyLayer } from '../../framework/back_key';
+import { addBackKeyLayer } from '../back_key';
 import { platform } from '../platform';
 import { showLauncherScreen } from './launcher_screens';
 import { bindPermissionScreens } from './permission_screens';

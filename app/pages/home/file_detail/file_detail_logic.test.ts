@@ -8,7 +8,7 @@ import { httpPort } from '../../../platform/ports/http_port';
 import { mediaLibraryPort } from '../../../platform/ports/media_library_port';
 import { mediaServerPort } from '../../../platform/ports/media_server_port';
 import { udpPort } from '../../../platform/ports/udp_port';
-import { LogUtil, type DebugSink } from '../../../utils/log_util';
+import { LogUtil, type DebugSink } from '../../../platform/log_util';
 import { realSleep } from '../../../../test/dlna/support';
 import {
   AV_TRANSPORT_URN,

@@ -2,7 +2,7 @@ import { BaseController, periodicTimer } from '../../../common/base_controller';
 import { timeToSecond as rendererTimeToSecond } from '../../../dlna/av_transport';
 import { Get } from '../../../framework/registry';
 import { AssetType, MediaAsset } from '../../../model/media_asset';
-import { LogUtil } from '../../../utils/log_util';
+import { LogUtil } from '../../../platform/log_util';
 import { SPHomeLogic } from '../home_logic';
 import { MediaElementPlayer, type PreviewPlayer } from './preview_player';
 

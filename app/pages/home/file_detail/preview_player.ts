@@ -1,4 +1,4 @@
-import { LogUtil } from '../../../utils/log_util';
+import { LogUtil } from '../../../platform/log_util';
 
 /** The phone-side player of a video or song, as the detail controller drives it. */
 export interface PreviewPlayer {

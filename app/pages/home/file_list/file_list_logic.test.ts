@@ -5,7 +5,7 @@ import { Get } from '../../../framework/registry';
 import { navigator } from '../../../framework/router';
 import { AssetType, FileState, type MediaAsset } from '../../../model/media_asset';
 import { NaviModel, NaviType } from '../../../model/navi_model';
-import { platform } from '../../../platform/platform';
+import { bindPlatform, platform } from '../../../platform/platform';
 import { inProcessHost, tempDir, type InProcessHost } from '../../../../test/support/host_harness';
 import { resetApp, useAssetFolder } from '../../../../test/support/app_reset';
 import { setPermissionStates } from '../../../../test/support/permission_states';
@@ -52,7 +52,7 @@ async function start(storage: 'granted' | 'notAsked' = 'granted'): Promise<void>
   if (storage === 'granted') setPermissionStates(dataDir, { storage: 'granted' });
   host = inProcessHost({ dataDir, mediaDirs: [media], permissions: 'granted' });
   await Config.init(
-    async () => host.transport,
+    async () => bindPlatform(host.transport),
     () => {},
   );
   navigator.setRoutes([

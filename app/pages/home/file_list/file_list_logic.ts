@@ -5,8 +5,8 @@ import type { MediaAsset } from '../../../model/media_asset';
 import { NaviModel, NaviType } from '../../../model/navi_model';
 import { ChannelCallError } from '../../../platform/channel/protocol';
 import { platform } from '../../../platform/platform';
-import { Routes } from '../../../routes/route_names';
-import { LogUtil } from '../../../utils/log_util';
+import { Routes } from '../../../config/route_names';
+import { LogUtil } from '../../../platform/log_util';
 import { onStorageGrantedInForeground } from '../../main/main_logic';
 import { SPHomeLogic } from '../home_logic';
 

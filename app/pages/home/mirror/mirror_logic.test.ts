@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ChannelTransport } from '../../../platform/channel/transport';
 import { bindPlatform } from '../../../platform/platform';
 import { navigator } from '../../../framework/router';
-import { LogUtil, type DebugSink } from '../../../utils/log_util';
+import { LogUtil, type DebugSink } from '../../../platform/log_util';
 import { NaviModel } from '../../../model/navi_model';
 import { inProcessHost, type InProcessHost } from '../../../../test/support/host_harness';
 import { resetApp } from '../../../../test/support/app_reset';

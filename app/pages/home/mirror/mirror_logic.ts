@@ -2,8 +2,8 @@ import { BaseController } from '../../../common/base_controller';
 import { ChannelCallError } from '../../../platform/channel/protocol';
 import { CAST_SETTINGS_ACTION } from '../../../platform/ports/launcher_port';
 import { platform } from '../../../platform/platform';
-import { DialogUtil } from '../../../utils/dialog_util';
-import { LogUtil } from '../../../utils/log_util';
+import { DialogUtil } from '../../../controls/dialog_util';
+import { LogUtil } from '../../../platform/log_util';
 
 export const DIFFERENCE_TITLE = '投屏与镜像的区别';
 export const DIFFERENCE_TEXT =

@@ -9,7 +9,7 @@ import { ChannelCallError } from '../../../platform/channel/protocol';
 import { platform } from '../../../platform/platform';
 import { kAppSub2TextColor, kAppTextColor } from '../../../style/style';
 import { toFileSize } from '../../../utils/extension/int_extension';
-import { LogUtil } from '../../../utils/log_util';
+import { LogUtil } from '../../../platform/log_util';
 import { SPHomeLogic } from '../home_logic';
 import { pillButton } from './device_row';
 

@@ -1,8 +1,8 @@
 import { BaseController } from '../common/base_controller';
 import { platform } from '../platform/platform';
 import type { PermissionKind } from '../platform/ports/permissions_port';
-import { permissionBanner } from './permission_banner';
-import { permissionModelOf, reqPermission } from './req_permission';
+import { permissionBanner } from '../permissions/permission_banner';
+import { permissionModelOf, reqPermission } from '../permissions/req_permission';
 
 /**
  * Debug handles of the permission flow: `request(kind)` runs it as a screen

@@ -1,8 +1,8 @@
 import { ChannelCallError } from '../platform/channel/protocol';
 import { platform } from '../platform/platform';
-import { DialogUtil } from '../utils/dialog_util';
-import { LogUtil } from '../utils/log_util';
-import type { PermissionModel } from './permission_model';
+import { DialogUtil } from './dialog_util';
+import { LogUtil } from '../platform/log_util';
+import type { PermissionModel } from '../model/permission_model';
 
 /** The text of the settings dialog for a refused permission. */
 export function openSettingDescription(model: PermissionModel): string {

@@ -1,11 +1,11 @@
-import { permissionDebugHandles } from '../permissions/permission_debug';
+import { permissionDebugHandles } from './permission_debug';
 import { platform } from '../platform/platform';
 import { AppPages } from '../routes/app_pages';
-import { DialogUtil } from '../utils/dialog_util';
-import { loading } from './loading';
-import { Get } from './registry';
-import { navigator } from './router';
-import { toasts } from './toast';
+import { DialogUtil } from '../controls/dialog_util';
+import { loading } from '../framework/loading';
+import { Get } from '../framework/registry';
+import { navigator } from '../framework/router';
+import { toasts } from '../framework/toast';
 
 /**
  * With "debug=1" in the address, the framework's singletons are reachable

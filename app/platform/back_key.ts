@@ -1,14 +1,18 @@
-import { navigator } from './router';
-
 /** Takes the back key before the app does; answers true when it used it. */
 export type BackKeyLayer = () => boolean;
 
 const layers: BackKeyLayer[] = [];
+let appBack: () => void = () => {};
+
+/** What the back key does in the app itself once no screen above it used it (the navigator's back). */
+export function setAppBackHandler(handler: () => void): void {
+  appBack = handler;
+}
 
 /**
  * Screens drawn above the app (the system's own windows) get the back key
- * first, the latest one added first; the app's navigator only gets it when
- * none of them uses it.
+ * first, the latest one added first; the app itself only gets it when none
+ * of them uses it.
  */
 export function addBackKeyLayer(layer: BackKeyLayer): () => void {
   layers.push(layer);
@@ -21,7 +25,7 @@ export function addBackKeyLayer(layer: BackKeyLayer): () => void {
 /** The system back key, as the browser's back button and Escape deliver it. */
 export function systemBack(): void {
   for (let i = layers.length - 1; i >= 0; i--) if (layers[i]!()) return;
-  navigator.handleBack();
+  appBack();
 }
 
 /**

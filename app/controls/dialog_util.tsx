@@ -18,8 +18,8 @@ import { navigator } from '../framework/router';
 import { screen } from '../framework/screen';
 import { showToast } from '../framework/toast';
 import { kAppSub2TextColor, kAppSubTextColor, kAppTextColor } from '../style/style';
-import { setData } from './extension/string_extension';
-import { LogUtil } from './log_util';
+import { setData } from '../utils/extension/string_extension';
+import { LogUtil } from '../platform/log_util';
 
 const kAccent = kAppColor('#FFCDF202');
 const kSecondaryGround = kAppColor('#FFF1F1F1');

@@ -1,0 +1,126 @@
+// The project's layers, top down, and the import rule built from them. The same table is drawn in the
+// README's Layout section and printed by `node scripts/layer_graph.mjs`; change them together.
+//
+// Inside the app a file may import its own layer and any layer below it, never one above. The app never
+// imports the device host or the development backend (its tests may: the in-process binding is a
+// test-only module). The host and the app share only the channel's wire protocol; the host and the
+// backend share only `node_common/`, and the host starts the backend through its one entry.
+
+/** @type {{ type: string, patterns: string[], what: string }[]} */
+export const APP_LAYERS = [
+  {
+    type: 'shell',
+    patterns: ['app/main.tsx', 'app/app.tsx', 'app/routes/**', 'app/debug/**'],
+    what: 'process entry, root view, route table, debug handles',
+  },
+  {
+    type: 'screens',
+    patterns: ['app/pages/**', 'app/privacy_dialog/**'],
+    what: 'one view and one controller per screen, the consent dialog',
+  },
+  {
+    type: 'controls',
+    patterns: ['app/controls/**', 'app/common/**'],
+    what: 'shared controls and dialogs, the screens’ base controller, start-up',
+  },
+  {
+    type: 'casting-engine',
+    patterns: ['app/dlna/**'],
+    what: 'SSDP, descriptions, SOAP, the cast path; no screen code',
+  },
+  {
+    type: 'services',
+    patterns: [
+      'app/service/**',
+      'app/generated_code/**',
+      'app/db_manager/dao/**',
+      'app/db_manager/db/app_database.ts',
+      'app/utils/db_utils.ts',
+      'app/permissions/**',
+      'app/plugin/**',
+    ],
+    what: 'backend client and endpoints, database and DAOs, permission requests, host plugin bridge',
+  },
+  {
+    type: 'kit',
+    patterns: ['app/brick/**', 'app/style/**', 'app/framework/**'],
+    what: 'view kit, named colours, routing and controller framework',
+  },
+  {
+    type: 'models',
+    patterns: [
+      'app/config/**',
+      'app/model/**',
+      'app/db_manager/bean/**',
+      'app/db_manager/db/table.ts',
+      'app/utils/extension/**',
+      'app/utils/current_limiting_util.ts',
+      'app/utils/exit_app.ts',
+      'app/utils/keyboard.ts',
+      'app/utils/md5_util.ts',
+    ],
+    what: 'configuration, models and stored records, small utilities',
+  },
+  {
+    type: 'platform',
+    patterns: ['app/platform/**'],
+    what: 'one typed port per system service, the channel client, system UI stand-ins, the debug log',
+  },
+];
+
+/** Beside the app: what each may import besides itself. */
+export const OUTER_PARTS = [
+  { type: 'protocol', patterns: ['protocol/**'], may: [], what: 'the channel’s wire protocol (app and host)' },
+  { type: 'node-common', patterns: ['node_common/**'], may: [], what: 'what the host and the backend share' },
+  {
+    type: 'backend-entry',
+    patterns: ['backend/server.ts'],
+    may: ['backend', 'node-common'],
+    what: 'the one entry that starts the backend',
+  },
+  { type: 'backend', patterns: ['backend/**'], may: ['backend-entry', 'node-common'], what: 'development backend' },
+  {
+    type: 'host',
+    patterns: ['host/**'],
+    may: ['protocol', 'node-common', 'backend-entry'],
+    what: 'device host serving the channels',
+  },
+];
+
+const appTypes = APP_LAYERS.map((l) => l.type);
+
+/** Settings and rule for eslint-plugin-boundaries. */
+export function layerRule() {
+  // A layer is a set of files (some folders hold files of two layers), so files are classified on their
+  // own rather than as folder elements.
+  const files = [...APP_LAYERS, ...OUTER_PARTS].map((l) => ({ category: l.type, pattern: l.patterns }));
+  const policies = [
+    ...APP_LAYERS.map((l, i) => ({
+      from: { file: { categories: l.type } },
+      allow: {
+        to: { file: { categories: [...appTypes.slice(i), ...(l.type === 'platform' ? ['protocol'] : [])] } },
+      },
+    })),
+    ...OUTER_PARTS.map((p) => ({
+      from: { file: { categories: p.type } },
+      allow: { to: { file: { categories: [p.type, ...p.may] } } },
+    })),
+  ];
+  return {
+    settings: {
+      'boundaries/files': files,
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } },
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          message:
+            'layers: {{ from.file.categories.[0] }} may not import {{ to.file.categories.[0] }} (imports point down the layer table in eslint.layers.js)',
+          policies,
+        },
+      ],
+    },
+  };
+}

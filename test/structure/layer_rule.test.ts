@@ -1,0 +1,44 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// The layer rule judged on imports placed where they would be written. lintText with a
+// file path classifies the text as that file (the file need not exist), and resolves its
+// imports against the real tree.
+const eslint = new ESLint({ cwd: process.cwd() });
+
+async function layerErrors(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result!.messages.filter((m) => m.ruleId === 'boundaries/dependencies').map((m) => m.message);
+}
+
+describe('the layer rule', () => {
+  it.each([
+    ['the framework importing a page', 'app/framework/probe.ts', "../pages/home/home_logic"],
+    ['the framework importing the route table', 'app/framework/probe.ts', '../routes/app_pages'],
+    ['the casting engine importing the host', 'app/dlna/probe.ts', '../../host/services/udp'],
+    ['the casting engine importing a page', 'app/dlna/probe.ts', '../pages/main/main_logic'],
+    ['the platform importing the host', 'app/platform/probe.ts', '../../host/services/prefs'],
+    ['the platform importing a page', 'app/platform/probe.ts', '../pages/splash/splash_logic'],
+    ['the platform importing the framework', 'app/platform/probe.ts', '../framework/router'],
+    ['a model importing a service', 'app/model/probe.ts', '../service/api_service'],
+    ['a screen importing the shell', 'app/pages/probe.ts', '../routes/app_pages'],
+    ['a service importing the backend', 'app/service/probe.ts', '../../backend/signature'],
+    ['the backend importing the host', 'backend/probe.ts', '../host/options'],
+    ['the host importing the backend past its entry', 'host/probe.ts', '../backend/store'],
+    ['the host importing the browser app', 'host/probe.ts', '../app/platform/platform'],
+  ])('refuses %s', async (_what, file, target) => {
+    const errors = await layerErrors(file, `import * as m from '${target}';\nexport const x = m;\n`);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/^layers: [a-z-]+ may not import [a-z-]+/);
+  });
+
+  it.each([
+    ['a page importing the framework', 'app/pages/probe.ts', '../framework/router'],
+    ['a page importing a shared control', 'app/pages/probe.ts', '../controls/dialog_util'],
+    ['the casting engine importing the database', 'app/dlna/probe.ts', '../db_manager/dao/history_record_dao'],
+    ['the platform importing the wire protocol', 'app/platform/probe.ts', '../../protocol/channel'],
+    ['the host starting the backend through its entry', 'host/probe.ts', '../backend/server'],
+  ])('accepts %s', async (_what, file, target) => {
+    expect(await layerErrors(file, `import * as m from '${target}';\nexport const x = m;\n`)).toEqual([]);
+  });
+});
