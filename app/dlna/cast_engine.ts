@@ -74,12 +74,11 @@ export interface CastEngineDeps {
  * renderer playing it.
  */
 export class CastEngine {
-  /** The renderers of the running search's last report, in the order found. */
-  devices: readonly Renderer[] = [];
-  deviceState: DeviceState = DeviceState.searching;
-  /** The connected renderer; only a disconnect clears it. */
-  currentDevice: Renderer | null = null;
-  discovery: RendererDiscovery | null = null;
+  // The search state is the engine's own: others read it and change it only through the operations below.
+  private _devices: readonly Renderer[] = [];
+  private _deviceState: DeviceState = DeviceState.searching;
+  private _currentDevice: Renderer | null = null;
+  private _discovery: RendererDiscovery | null = null;
 
   private noFoundTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly sendTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -90,6 +89,24 @@ export class CastEngine {
     this.now = deps.now ?? Date.now;
   }
 
+  /** The renderers of the running search's last report, in the order found. */
+  get devices(): readonly Renderer[] {
+    return this._devices;
+  }
+
+  get deviceState(): DeviceState {
+    return this._deviceState;
+  }
+
+  /** The connected renderer; only a disconnect clears it. */
+  get currentDevice(): Renderer | null {
+    return this._currentDevice;
+  }
+
+  get discovery(): RendererDiscovery | null {
+    return this._discovery;
+  }
+
   private announce(...ids: string[]): void {
     this.deps.hooks.announce(ids);
   }
@@ -97,12 +114,12 @@ export class CastEngine {
   /** Starts a new search run and ends the one before it; resolves once the run has started (or failed to). */
   async onInitDLNADevice(): Promise<void> {
     const run = ++this.run;
-    this.deviceState = DeviceState.searching;
+    this._deviceState = DeviceState.searching;
     this.announce(ID_SEARCH_STATE);
     if (this.noFoundTimer) clearTimeout(this.noFoundTimer);
     this.noFoundTimer = null;
     const previous = this.discovery;
-    this.discovery = null;
+    this._discovery = null;
     if (previous) await previous.stop();
     if (run !== this.run) return;
 
@@ -118,11 +135,11 @@ export class CastEngine {
       await discovery.stop();
       return;
     }
-    this.discovery = discovery;
+    this._discovery = discovery;
     this.noFoundTimer = setTimeout(() => {
       this.noFoundTimer = null;
       if (this.devices.length === 0) {
-        this.deviceState = DeviceState.noFound;
+        this._deviceState = DeviceState.noFound;
         this.announce(ID_SEARCH_STATE);
       }
     }, NO_FOUND_CHECK_MS);
@@ -130,9 +147,14 @@ export class CastEngine {
 
   private onReport(from: RendererDiscovery, map: RendererMap): void {
     if (from !== this.discovery) return;
-    this.devices = [...map.values()];
+    this.onDevicesReported([...map.values()]);
+  }
+
+  /** A report of the running search: its renderers replace the last report's. */
+  onDevicesReported(devices: readonly Renderer[]): void {
+    this._devices = devices;
     if (this.deviceState === DeviceState.connected) return;
-    this.deviceState = this.devices.length > 0 ? DeviceState.searched : DeviceState.noFound;
+    this._deviceState = this.devices.length > 0 ? DeviceState.searched : DeviceState.noFound;
     this.announce(ID_SEARCH_STATE, ID_DEVICE_LIST);
   }
 
@@ -142,22 +164,22 @@ export class CastEngine {
       this.deps.hooks.showNotice(UNSUPPORTED_NOTICE);
       return;
     }
-    this.currentDevice = renderer;
-    this.deviceState = DeviceState.connected;
+    this._currentDevice = renderer;
+    this._deviceState = DeviceState.connected;
     this.announce(ID_SEARCH_STATE, ID_DEVICE_LIST);
   }
 
   doClickDisconnect(): void {
     if (!this.currentDevice) return;
-    this.currentDevice = null;
-    this.deviceState = this.devices.length > 0 ? DeviceState.searched : DeviceState.noFound;
+    this._currentDevice = null;
+    this._deviceState = this.devices.length > 0 ? DeviceState.searched : DeviceState.noFound;
     this.announce(ID_SEARCH_STATE);
   }
 
   /** The device list page's own disconnect: back to "searching" until the next report. */
   disconnectToSearching(): void {
-    this.currentDevice = null;
-    this.deviceState = DeviceState.searching;
+    this._currentDevice = null;
+    this._deviceState = DeviceState.searching;
     this.announce(ID_DEVICE_LIST, ID_SEARCH_STATE);
   }
 
@@ -271,7 +293,7 @@ export class CastEngine {
     for (const t of this.sendTimers) clearTimeout(t);
     this.sendTimers.clear();
     const d = this.discovery;
-    this.discovery = null;
+    this._discovery = null;
     await d?.stop();
   }
 }

@@ -8,6 +8,7 @@ export type UpdateListener = (ids: readonly string[] | undefined) => void;
  */
 export class Controller {
   private readonly listeners = new Set<UpdateListener>();
+  private readonly closeHooks: (() => void)[] = [];
   private closed = false;
 
   onInit(): void {}
@@ -31,9 +32,16 @@ export class Controller {
     return () => this.listeners.delete(l);
   }
 
+  /** Runs `hook` when the controller is released (at once if it already was). */
+  whenClosed(hook: () => void): void {
+    if (this.closed) hook();
+    else this.closeHooks.push(hook);
+  }
+
   /** @internal called by the registry when the controller is released. */
   markClosed(): void {
     this.closed = true;
     this.listeners.clear();
+    for (const hook of this.closeHooks.splice(0)) hook();
   }
 }

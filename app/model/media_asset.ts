@@ -68,6 +68,11 @@ export class MediaAsset {
   thumbnail(): Promise<string | null> {
     return this.library.getThumbnail(this.id);
   }
+
+  /** The length of the file as the library sees it now; 0 when the item is gone. */
+  async fileLength(): Promise<number> {
+    return (await this.library.getAsset(this.id))?.size ?? 0;
+  }
 }
 
 /** An album of one kind: all items of the kind, or one folder's. */

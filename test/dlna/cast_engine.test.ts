@@ -230,8 +230,8 @@ describe('connecting', () => {
     ['urn:schemas-upnp-org:device:InternetGatewayDevice:1', false],
     ['', false],
   ])('%s accepted: %s', (type, accepted) => {
-    engine.devices = [device('x')];
-    engine.deviceState = DeviceState.searched;
+    engine.onDevicesReported([device('x')]);
+    seen.announced.length = 0;
     engine.doClickConnect(device(type));
     if (accepted) {
       expect(engine.deviceState).toBe(DeviceState.connected);
@@ -257,7 +257,7 @@ describe('connecting', () => {
     expect(engine.deviceState).toBe(DeviceState.noFound);
     expect(lastAnnounced()).toEqual(['idSearchState']);
 
-    engine.devices = [second];
+    engine.onDevicesReported([second]);
     engine.doClickConnect(second);
     engine.doClickDisconnect();
     expect(engine.deviceState).toBe(DeviceState.searched);

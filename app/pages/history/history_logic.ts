@@ -53,7 +53,6 @@ export class SPHistoryLogic extends BaseController {
   currentIndex = 0;
   tabController!: TabController;
   private unlistenTabs: (() => void) | null = null;
-  private readonly reloadHook = () => void this.onGetDataList();
 
   constructor(private readonly deps: HistoryDeps = defaultDeps()) {
     super();
@@ -69,16 +68,13 @@ export class SPHistoryLogic extends BaseController {
     this.tabController = new TabController(this.tabs.length);
     this.unlistenTabs = this.tabController.addListener((i) => this.onTabChanged(i));
     // A first-time cast anywhere adds a row; the home controller tells us to reload.
-    const home = Get.maybeFind(SPHomeLogic);
-    if (home) home.reloadHistory = this.reloadHook;
+    Get.maybeFind(SPHomeLogic)?.historyChanged.listen(this, () => void this.onGetDataList());
   }
 
   override onClose(): void {
     this.unlistenTabs?.();
     this.unlistenTabs = null;
     this.tabController?.dispose();
-    const home = Get.maybeFind(SPHomeLogic);
-    if (home && home.reloadHistory === this.reloadHook) home.reloadHistory = () => {};
     super.onClose();
   }
 

@@ -4,6 +4,7 @@ import { CastEngine, type CastAsset } from '../../dlna/cast_engine';
 import type { DeviceState, Renderer } from '../../dlna/renderer';
 import type { RendererDiscovery } from '../../dlna/renderer_discovery';
 import { navigator } from '../../framework/router';
+import { Signal } from '../../framework/signal';
 import { showToast } from '../../framework/toast';
 import { DBUtils } from '../../utils/db_utils';
 import { DialogUtil } from '../../controls/dialog_util';
@@ -23,6 +24,7 @@ import { ID_FILE_STATE, loadTypeTab, makeTypeTabs } from './media_query';
 import { ID_WIFI_NAME, makeHomeTiles } from './home_tiles';
 import { WIFI_SETTINGS_ACTION } from '../../platform/ports/launcher_port';
 import { Routes } from '../../config/route_names';
+import { showChooseDeviceSheet } from './view/choose_device_sheet';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -45,10 +47,10 @@ export class SPHomeLogic extends BaseController {
 
   /** The phone's IPv4 address on the Wi-Fi ("" until it has been read); the media URL's host. */
   wifiIp = '';
-  /** Opens the device chooser sheet; the device screens set it. */
-  showDeviceChooser: () => void = () => LogUtil.d('the device chooser is not available');
-  /** Reloads the history screen when its controller is registered; the history screen sets it. */
-  reloadHistory: () => void = () => {};
+  /** A cast added a first history row for its item: the history screen reloads. */
+  readonly historyChanged = new Signal();
+  /** The storage permission turned up on return to the foreground: open media lists reload. */
+  readonly storageGranted = new Signal();
   private castEngine: CastEngine | null = null;
 
   /** The casting engine, built on first use (the platform is bound by then). */
@@ -70,7 +72,7 @@ export class SPHomeLogic extends BaseController {
         navigate: (route) => void navigator.toNamed(route),
         openDeviceChooser: () => this.showDeviceChooser(),
         wifiIp: () => this.wifiIp,
-        reloadHistory: () => this.reloadHistory(),
+        reloadHistory: () => this.historyChanged.emit(),
       },
     }));
   }
@@ -83,16 +85,13 @@ export class SPHomeLogic extends BaseController {
     return this.casting.deviceState;
   }
 
-  set deviceState(s: DeviceState) {
-    this.casting.deviceState = s;
-  }
-
   get currentDevice(): Renderer | null {
     return this.casting.currentDevice;
   }
 
-  set currentDevice(r: Renderer | null) {
-    this.casting.currentDevice = r;
+  /** Opens the device chooser sheet: casts asked for without a renderer open it from wherever they are. */
+  showDeviceChooser(): void {
+    void showChooseDeviceSheet();
   }
 
   get discovery(): RendererDiscovery | null {
@@ -277,5 +276,13 @@ export class SPHomeLogic extends BaseController {
     this.fileState = granted ? FileState.permissionGranted : FileState.permissionDenied;
     this.update([ID_FILE_STATE]);
     if ((await permissions.status('storage')) === 'granted') this.onGetFileList();
+  }
+
+  /** Access granted in the system settings while the app was away: load the videos and tell open lists. */
+  onStorageGrantedInForeground(): void {
+    this.fileState = FileState.permissionGranted;
+    this.onGetFileList();
+    this.update([ID_FILE_STATE]);
+    this.storageGranted.emit();
   }
 }

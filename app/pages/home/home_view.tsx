@@ -27,7 +27,6 @@ import {
 } from '../../style/style';
 import { SPHomeLogic } from './home_logic';
 import { ID_WIFI_NAME } from './home_tiles';
-import { showChooseDeviceSheet } from './view/choose_device_sheet';
 import { kPaleTheme, pillButton } from './view/device_row';
 
 /** Width of the content column on the design grid: the screen less 16 on each side. */
@@ -272,8 +271,6 @@ function scrollArea(home: SPHomeLogic): ReactNode {
 export function SPHomePage(): ReactElement {
   useScreen();
   const home = usePut(SPHomeLogic, () => new SPHomeLogic(), { permanent: true });
-  // Casts asked for without a renderer open the chooser from wherever they are.
-  home.showDeviceChooser = () => void showChooseDeviceSheet();
   const appName = GlobalConfig.hasPackageInfo ? GlobalConfig.packageInfo.appName : '';
   return (
     <div

@@ -118,23 +118,9 @@ export class SPMainLogic extends BaseController {
     const permissions = platform().permissions;
     if (home.fileState === FileState.permissionDenied) {
       if ((await permissions.status('storage')) === 'granted') {
-        home.fileState = FileState.permissionGranted;
-        void home.onGetFileList();
-        home.update(['idFileState']);
-        for (const l of foregroundFileListeners) l();
+        home.onStorageGrantedInForeground();
       }
     }
     if ((await permissions.status('location')) === 'granted') void home.onGetNetWorkData();
   }
-}
-
-/**
- * Screens that show a media list and must reload it when the storage
- * permission turns up on return to the foreground (the file list).
- */
-const foregroundFileListeners = new Set<() => void>();
-
-export function onStorageGrantedInForeground(l: () => void): () => void {
-  foregroundFileListeners.add(l);
-  return () => foregroundFileListeners.delete(l);
 }

@@ -201,15 +201,15 @@ describe('casting and the detail screen from the list', () => {
     let cast = 0;
     castOrChoose(() => cast++);
     expect([home.chooserOpened, cast]).toEqual([1, 0]);
-    home.currentDevice = {
+    home.doClickConnect({
       baseUrl: 'http://127.0.0.1:9',
       deviceType: 'urn:schemas-upnp-org:device:MediaRenderer:1',
       friendlyName: 'TV',
       services: [],
-    };
+    });
     castOrChoose(() => cast++);
     expect([home.chooserOpened, cast]).toEqual([1, 1]);
-    home.currentDevice = null;
+    home.doClickDisconnect();
     await home.casting.dispose();
   });
 

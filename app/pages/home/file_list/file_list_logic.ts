@@ -7,7 +7,6 @@ import { ChannelCallError } from '../../../platform/channel/protocol';
 import { platform } from '../../../platform/platform';
 import { Routes } from '../../../config/route_names';
 import { LogUtil } from '../../../platform/log_util';
-import { onStorageGrantedInForeground } from '../../main/main_logic';
 import { SPHomeLogic } from '../home_logic';
 
 /** What "/fileList" is opened with. */
@@ -34,7 +33,6 @@ export function fileListArgs(arg: unknown): FileListArgs {
 export class SPFileListLogic extends BaseController {
   naviModel: NaviModel;
   permissionDenied = false;
-  private unlisten: (() => void) | null = null;
 
   constructor(private readonly arg: unknown) {
     super();
@@ -48,18 +46,12 @@ export class SPFileListLogic extends BaseController {
     this.naviModel = args.naviModel;
     this.permissionDenied = args.permissionDenied;
     // Access granted in the system settings while the app was away: show the list now.
-    this.unlisten = onStorageGrantedInForeground(() => {
+    Get.find(SPHomeLogic).storageGranted.listen(this, () => {
       this.permissionDenied = false;
       this.update();
       void this.onGetFileList();
     });
     void this.onGetFileList();
-  }
-
-  override onClose(): void {
-    this.unlisten?.();
-    this.unlisten = null;
-    super.onClose();
   }
 
   /** Fills an empty list with the home controller's query of the kind; a filled one stays as it is. */

@@ -6,7 +6,6 @@ import { screen } from '../../../framework/screen';
 import type { MediaAsset } from '../../../model/media_asset';
 import { NaviType, type NaviModel } from '../../../model/navi_model';
 import { ChannelCallError } from '../../../platform/channel/protocol';
-import { platform } from '../../../platform/platform';
 import { kAppSub2TextColor, kAppTextColor } from '../../../style/style';
 import { toFileSize } from '../../../utils/extension/int_extension';
 import { LogUtil } from '../../../platform/log_util';
@@ -33,8 +32,7 @@ function reason(e: unknown): string {
 /** The length of the item's file in bytes; 0 when the file is gone or cannot be read. */
 export async function readFileLength(asset: MediaAsset): Promise<number> {
   try {
-    const info = await platform().mediaLibrary.getAsset(asset.id);
-    return info?.size ?? 0;
+    return await asset.fileLength();
   } catch (e) {
     LogUtil.d(`file length of ${asset.id}: ${reason(e)}`);
     return 0;

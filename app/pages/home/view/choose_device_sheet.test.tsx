@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BrickKit } from '../../../brick/brick_kit';
 import { ID_DEVICE_LIST, ID_SEARCH_STATE } from '../../../dlna/cast_engine';
-import { DeviceState, type Renderer } from '../../../dlna/renderer';
+import type { Renderer } from '../../../dlna/renderer';
 import { Get } from '../../../framework/registry';
 import { bindPlatform } from '../../../platform/platform';
 import { inProcessHost, type InProcessHost } from '../../../../test/support/host_harness';
@@ -62,8 +62,7 @@ const click = (text: string) => {
 describe('the device chooser sheet', () => {
   it('redraws only on the search state identifier', () => {
     expect(body()?.getAttribute('data-device-sheet-body')).toBe('searching');
-    home.casting.devices = [renderer('客厅电视', 'http://127.0.0.1:1')];
-    home.casting.deviceState = DeviceState.searched;
+    home.casting.onDevicesReported([renderer('客厅电视', 'http://127.0.0.1:1')]);
     act(() => home.update([ID_DEVICE_LIST]));
     expect(body()?.getAttribute('data-device-sheet-body')).toBe('searching');
     act(() => home.update([ID_SEARCH_STATE]));
@@ -73,8 +72,7 @@ describe('the device chooser sheet', () => {
 
   it('connects from the list, stays open, and disconnects back to the list', () => {
     const tv = renderer('客厅电视', 'http://127.0.0.1:1');
-    home.casting.devices = [tv, renderer('卧室电视', 'http://127.0.0.1:2')];
-    home.casting.deviceState = DeviceState.searched;
+    home.casting.onDevicesReported([tv, renderer('卧室电视', 'http://127.0.0.1:2')]);
     act(() => home.update([ID_SEARCH_STATE]));
     click('连接');
     expect(home.currentDevice).toBe(tv);
@@ -90,10 +88,9 @@ describe('the device chooser sheet', () => {
   });
 
   it('refuses a renderer of another device type and keeps the list', () => {
-    home.casting.devices = [
+    home.casting.onDevicesReported([
       renderer('网关', 'http://127.0.0.1:3', 'urn:schemas-upnp-org:device:InternetGatewayDevice:1'),
-    ];
-    home.casting.deviceState = DeviceState.searched;
+    ]);
     act(() => home.update([ID_SEARCH_STATE]));
     click('连接');
     expect(home.currentDevice).toBeNull();
