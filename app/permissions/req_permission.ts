@@ -2,7 +2,7 @@ import { GlobalConfig } from '../config/global_config';
 import { ChannelCallError } from '../platform/channel/protocol';
 import { platform } from '../platform/platform';
 import type { PermissionKind, PermissionStatus } from '../platform/ports/permissions_port';
-import { Preferences } from '../platform/preferences';
+import { AppPreferences, permissionFlagKey } from '../config/app_preferences';
 import { LogUtil } from '../platform/log_util';
 import { permissionBanner } from './permission_banner';
 import type { PermissionModel } from '../model/permission_model';
@@ -14,21 +14,19 @@ export function permissionModelOf(permission: PermissionKind): PermissionModel {
   return m;
 }
 
-const flagKey = (permission: PermissionKind) => `Permission.${permission}`;
-
 /** Whether the permission has never been requested on this installation (absent counts as true). */
 export function onGetIsFirstRequest(permission: PermissionKind): boolean {
-  return Preferences.getBool(flagKey(permission)) ?? true;
+  return AppPreferences.get(permissionFlagKey(permission));
 }
 
 /** Remembers that the permission has been requested; the flag is never set back to true. */
 export async function onSetIsFirstRequest(permission: PermissionKind): Promise<void> {
   try {
-    await Preferences.setBool(flagKey(permission), false);
+    await AppPreferences.set(permissionFlagKey(permission), false);
   } catch (e) {
     // The loaded copy already holds the flag for this run; only the host's file missed it.
     if (!(e instanceof ChannelCallError)) throw e;
-    LogUtil.d(`reqPermission: storing ${flagKey(permission)} failed: ${e.message}`);
+    LogUtil.d(`reqPermission: storing ${permissionFlagKey(permission)} failed: ${e.message}`);
   }
 }
 

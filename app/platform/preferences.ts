@@ -21,6 +21,11 @@ class PreferenceStore {
     return this.values;
   }
 
+  /** The stored value, whatever its type; undefined when absent. */
+  get(key: string): PrefValue | undefined {
+    return this.map().get(key);
+  }
+
   getBool(key: string): boolean | null {
     const v = this.map().get(key);
     return typeof v === 'boolean' ? v : null;
@@ -35,14 +40,17 @@ class PreferenceStore {
     return this.map().has(key);
   }
 
-  async setBool(key: string, value: boolean): Promise<void> {
+  async set(key: string, value: PrefValue): Promise<void> {
     this.map().set(key, value);
     await platform().prefs.set(key, value);
   }
 
-  async setString(key: string, value: string): Promise<void> {
-    this.map().set(key, value);
-    await platform().prefs.set(key, value);
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.set(key, value);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.set(key, value);
   }
 
   async remove(key: string): Promise<void> {

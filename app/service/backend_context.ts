@@ -8,7 +8,7 @@ import { GlobalConfig } from '../config/global_config';
 import { CurrentChannel } from '../config/phone_config';
 import { loading } from '../framework/loading';
 import { platform } from '../platform/platform';
-import { Preferences } from '../platform/preferences';
+import { AppPreferences } from '../config/app_preferences';
 import type { HttpPort } from '../platform/ports/http_port';
 import { LogUtil } from '../platform/log_util';
 import type { CommonConverterEnv } from './common_converter';
@@ -49,7 +49,7 @@ export function platformBackendContext(): BackendContext {
     appClient: () => config.appClient,
     channel: () => CurrentChannel.get() ?? '',
     appVersion: async () => (await p.packageInfo.get()).version,
-    userToken: () => Preferences.getString('token') ?? '',
+    userToken: () => AppPreferences.get('token'),
     showError: (msg) => loading.showError(msg),
     hostText: async (method) => {
       try {

@@ -13,7 +13,7 @@ async function layerErrors(filePath: string, code: string): Promise<string[]> {
 
 describe('the layer rule', () => {
   it.each([
-    ['the framework importing a page', 'app/framework/probe.ts', "../pages/home/home_logic"],
+    ['the framework importing a page', 'app/framework/probe.ts', '../pages/home/home_logic'],
     ['the framework importing the route table', 'app/framework/probe.ts', '../routes/app_pages'],
     ['the casting engine importing the host', 'app/dlna/probe.ts', '../../host/services/udp'],
     ['the casting engine importing a page', 'app/dlna/probe.ts', '../pages/main/main_logic'],
@@ -35,7 +35,11 @@ describe('the layer rule', () => {
   it.each([
     ['a page importing the framework', 'app/pages/probe.ts', '../framework/router'],
     ['a page importing a shared control', 'app/pages/probe.ts', '../controls/dialog_util'],
-    ['the casting engine importing the database', 'app/dlna/probe.ts', '../db_manager/dao/history_record_dao'],
+    [
+      'the casting engine importing the database',
+      'app/dlna/probe.ts',
+      '../db_manager/dao/history_record_dao',
+    ],
     ['the platform importing the wire protocol', 'app/platform/probe.ts', '../../protocol/channel'],
     ['the host starting the backend through its entry', 'host/probe.ts', '../backend/server'],
   ])('accepts %s', async (_what, file, target) => {

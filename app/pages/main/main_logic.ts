@@ -1,5 +1,4 @@
 import { BaseController } from '../../common/base_controller';
-import { PRIVACY_ACCEPT } from '../../common/pref_keys';
 import { CurrentChannel } from '../../config/phone_config';
 import { GlobalConfig } from '../../config/global_config';
 import { Get } from '../../framework/registry';
@@ -9,7 +8,7 @@ import { BottomBarType, NaviModel } from '../../model/navi_model';
 import { FileState } from '../../model/media_asset';
 import { platform } from '../../platform/platform';
 import type { AppLifecycleState } from '../../platform/ports/lifecycle_port';
-import { Preferences } from '../../platform/preferences';
+import { AppPreferences } from '../../config/app_preferences';
 import { AdHost } from '../../plugin/ad_host';
 import { Routes } from '../../config/route_names';
 import { LogUtil } from '../../platform/log_util';
@@ -87,7 +86,7 @@ export class SPMainLogic extends BaseController {
   }
 
   async checkPrivacy(): Promise<void> {
-    const accepted = Preferences.getBool(PRIVACY_ACCEPT) ?? false;
+    const accepted = AppPreferences.get('privacy_accept');
     const businessId = await AdHost.getBusinessId();
     if (accepted) return;
     this.showConsent({
@@ -96,7 +95,7 @@ export class SPMainLogic extends BaseController {
       onAgreement: () => this.onGotoAgreement(),
       onPrivacy: () => this.onGotoPrivacy(),
       onDisagree: () => this.exitApp(0),
-      onAgree: () => Preferences.setBool(PRIVACY_ACCEPT, true),
+      onAgree: () => AppPreferences.set('privacy_accept', true),
     });
   }
 

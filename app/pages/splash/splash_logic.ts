@@ -2,13 +2,12 @@ import { BaseController } from '../../common/base_controller';
 import { GlobalConfig } from '../../config/global_config';
 import { CurrentChannel, ProjectConfig } from '../../config/phone_config';
 import { navigator } from '../../framework/router';
-import { Preferences } from '../../platform/preferences';
+import { AppPreferences } from '../../config/app_preferences';
 import { AdHost } from '../../plugin/ad_host';
 import { HostPlugin } from '../../plugin/host_plugin';
 import { Routes } from '../../config/route_names';
 import { DBUtils } from '../../utils/db_utils';
 import { LogUtil } from '../../platform/log_util';
-import { PRIVACY_ACCEPT } from '../../common/pref_keys';
 
 /** What the consent step shows; the dialog itself is given so that the controller stays free of views. */
 export interface ConsentRequest {
@@ -61,7 +60,7 @@ export class SplashLogic extends BaseController {
 
   async initAd(): Promise<void> {
     try {
-      const accepted = Preferences.getBool(PRIVACY_ACCEPT) ?? false;
+      const accepted = AppPreferences.get('privacy_accept');
       await HostPlugin.getAccessPem();
       const channel = await HostPlugin.getChannel(GlobalConfig._config.assetPath);
       const realChannel = await AdHost.getRealChannel();
@@ -90,7 +89,7 @@ export class SplashLogic extends BaseController {
 
   async onShowPrivacyDialog(): Promise<void> {
     const businessId = await AdHost.getBusinessId();
-    if (Preferences.getBool(PRIVACY_ACCEPT) === true) {
+    if (AppPreferences.get('privacy_accept')) {
       this.toNextPage();
       return;
     }
@@ -105,7 +104,7 @@ export class SplashLogic extends BaseController {
         await AdHost.acceptedAgreementForSplash().catch((e: unknown) =>
           LogUtil.d(`acceptedAgreementForSplash failed: ${e instanceof Error ? e.message : String(e)}`),
         );
-        await Preferences.setBool(PRIVACY_ACCEPT, true);
+        await AppPreferences.set('privacy_accept', true);
         this.toNextPage();
       },
     });
