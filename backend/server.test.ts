@@ -146,7 +146,8 @@ describe('request checks', () => {
 });
 
 describe('SMS codes', () => {
-  it('issues a 4-digit code, written to the log and the outbox, usable once', async () => {
+  it('issues a 4-digit code, written to the outbox only, usable once', async () => {
+    log.lines.length = 0;
     expect(await post('/login/sendMobileCode', { mobile: '13800138000' })).toEqual({
       code: 200,
       msg: 'success',
@@ -154,7 +155,11 @@ describe('SMS codes', () => {
     });
     const [sent] = outbox();
     expect(sent?.code).toMatch(/^\d{4}$/);
-    expect(log.lines.some((l) => l.includes(`: ${sent!.code}`) && l.includes('138****8000'))).toBe(true);
+    // The console says a code went out, and nothing of the code.
+    expect(log.lines).toEqual([
+      'info SMS code for 138****8000 written to the outbox',
+      'info POST /api/login/sendMobileCode -> code 200',
+    ]);
     const body = { code: sent!.code, mobile: '13800138000', ...device };
     const first = await post('/login/mobileCodeLogin', body);
     expect(first.code).toBe(200);

@@ -183,8 +183,9 @@ export function buildBackend(o: BackendOptions & { store: BackendStore }): Fasti
     const b = parse(schemas.sendMobileCode, raw);
     const r = store.issueSmsCode(b.mobile, caller.address, now());
     if (!r.ok) throw new Refusal(Code.tooMany, sendRefusal[r.reason](r.retryAfterMs));
-    // Development: the code is written down here instead of being sent.
-    log.info(`SMS code for ${maskMobile(b.mobile)}: ${r.code}`);
+    // Development: the outbox stands in for sending the message. The code is a
+    // credential, so the console only says that one went out.
+    log.info(`SMS code for ${maskMobile(b.mobile)} written to the outbox`);
     fs.appendFileSync(smsOutbox, `${JSON.stringify({ at: now(), mobile: b.mobile, code: r.code })}\n`);
     return {};
   });

@@ -110,7 +110,7 @@ describe('backend client against the development backend', () => {
         expect(backendText).not.toContain(s);
         expect(hostText).not.toContain(s);
       }
-      // The login's SMS code is a credential in the app's log too; the backend writes it down by design.
+      // The login's SMS code is a credential in the app's log too; the backend keeps it in its outbox only.
       expect(appText).not.toContain(`"${code}"`);
       expect(appText).toContain('/user/centerInfo');
       expect(backendText).toContain('POST /api/user/centerInfo -> code 401');
