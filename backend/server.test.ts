@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryLog } from '../host/log';
@@ -6,6 +7,7 @@ import { tempDir } from '../test/support/host_harness';
 import { makeOneTapToken, makeWechatCode } from './dev_tokens';
 import { startBackend, type RunningBackend } from './server';
 import { signOf, type JsonObject } from './signature';
+import { DAY_MS, SMS_DAILY_PER_ADDRESS, SMS_DAILY_PER_MOBILE, TOKEN_TTL_MS } from './sms_limits';
 import { SMS_CODE_TTL_MS, SMS_RESEND_MS } from './store';
 
 const secrets = { signingSecret: 'abcdef123456', fieldSalt: 'Kv#s4lt!' };
@@ -47,6 +49,28 @@ async function post(
   });
   expect(res.status).toBe(200);
   return (await res.json()) as Envelope;
+}
+
+/** A signed request from another loopback address, as a second client would send it. */
+function postFrom(address: string, p: string, body: JsonObject): Promise<Envelope> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${backend.origin}/api${p}`,
+      {
+        method: 'POST',
+        localAddress: address,
+        headers: { 'content-type': 'application/json', sign: signOf(body, secrets.signingSecret) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Envelope));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
 }
 
 function outbox(): { mobile: string; code: string }[] {
@@ -122,7 +146,8 @@ describe('request checks', () => {
 });
 
 describe('SMS codes', () => {
-  it('issues a 4-digit code, written to the log and the outbox, usable once', async () => {
+  it('issues a 4-digit code, written to the outbox only, usable once', async () => {
+    log.lines.length = 0;
     expect(await post('/login/sendMobileCode', { mobile: '13800138000' })).toEqual({
       code: 200,
       msg: 'success',
@@ -130,7 +155,11 @@ describe('SMS codes', () => {
     });
     const [sent] = outbox();
     expect(sent?.code).toMatch(/^\d{4}$/);
-    expect(log.lines.some((l) => l.includes(`: ${sent!.code}`) && l.includes('138****8000'))).toBe(true);
+    // The console says a code went out, and nothing of the code.
+    expect(log.lines).toEqual([
+      'info SMS code for 138****8000 written to the outbox',
+      'info POST /api/login/sendMobileCode -> code 200',
+    ]);
     const body = { code: sent!.code, mobile: '13800138000', ...device };
     const first = await post('/login/mobileCodeLogin', body);
     expect(first.code).toBe(200);
@@ -174,6 +203,100 @@ describe('SMS codes', () => {
   });
 });
 
+describe('limits on codes and guesses', () => {
+  const mobileN = (i: number) => `1380013${String(8000 + i)}`;
+
+  it.each([
+    {
+      name: 'a number',
+      cap: SMS_DAILY_PER_MOBILE,
+      nth: () => ({ mobile: '13800138000', from: '127.0.0.1' }),
+      spacingMs: SMS_RESEND_MS,
+      refused: '该手机号获取验证码次数已达每日上限，请24小时后再试',
+      stillServed: { mobile: '13900139000', from: '127.0.0.1' },
+    },
+    {
+      name: 'a client address',
+      cap: SMS_DAILY_PER_ADDRESS,
+      nth: (i: number) => ({ mobile: mobileN(i), from: '127.0.0.1' }),
+      spacingMs: 0,
+      refused: '当前网络获取验证码次数已达每日上限，请24小时后再试',
+      stillServed: { mobile: mobileN(SMS_DAILY_PER_ADDRESS), from: '127.0.0.2' },
+    },
+  ])('$name gets at most its daily codes', async ({ cap, nth, spacingMs, refused, stillServed }) => {
+    const start = clock;
+    const send = (r: { mobile: string; from: string }) =>
+      postFrom(r.from, '/login/sendMobileCode', { mobile: r.mobile });
+    for (let i = 0; i < cap; i++) {
+      expect((await send(nth(i))).code).toBe(200);
+      clock += spacingMs;
+    }
+    expect(await send(nth(cap))).toEqual({ code: 429, msg: refused, data: null });
+    expect(outbox()).toHaveLength(cap);
+    expect((await send(stillServed)).code).toBe(200);
+    // A day after the first code, there is room for one more.
+    clock = start + DAY_MS;
+    expect((await send(nth(cap))).code).toBe(200);
+  });
+
+  it('failed guesses on a number wait longer and longer, then lock its code login for a day', async () => {
+    const mobile = '13800138000';
+    let code = '';
+    const wrong = () => (code === '0000' ? '0001' : '0000');
+    type Step = readonly [atSeconds: number, action: 'send' | 'wrong' | 'right', code: number, msg: string];
+    const backoff = (s: string) => `验证码错误次数过多，请${s}后再试`;
+    const locked = '验证码错误次数过多，该手机号已锁定，请24小时后再试';
+    const steps: Step[] = [
+      // Five free failures over two codes.
+      [0, 'send', 200, 'success'],
+      [0, 'wrong', 400, '验证码错误'],
+      [0, 'wrong', 400, '验证码错误'],
+      [0, 'wrong', 400, '验证码错误'],
+      [60, 'send', 200, 'success'],
+      [60, 'wrong', 400, '验证码错误'],
+      [60, 'wrong', 400, '验证码错误'],
+      // Then 30 s, 60 s, 2 min, 4 min and 8 min after each failure; a refused guess is not checked.
+      [89, 'right', 429, backoff('1秒')],
+      [90, 'wrong', 400, '验证码错误'],
+      [149, 'wrong', 429, backoff('1秒')],
+      [150, 'wrong', 400, '验证码错误'],
+      [269, 'wrong', 429, backoff('1秒')],
+      [270, 'wrong', 400, '验证码错误'],
+      [400, 'send', 200, 'success'],
+      [500, 'wrong', 429, backoff('10秒')],
+      [510, 'wrong', 400, '验证码错误'],
+      [900, 'send', 200, 'success'],
+      [910, 'wrong', 429, backoff('2分钟')],
+      [990, 'wrong', 429, locked],
+      // Locked: neither the right code nor a new one.
+      [991, 'right', 429, locked],
+      [1050, 'send', 429, locked],
+      [990 + DAY_MS / 1000, 'send', 200, 'success'],
+      [990 + DAY_MS / 1000, 'right', 200, 'success'],
+      // A sign-in clears the failures.
+      [990 + DAY_MS / 1000 + 60, 'send', 200, 'success'],
+      [990 + DAY_MS / 1000 + 60, 'wrong', 400, '验证码错误'],
+      [990 + DAY_MS / 1000 + 60, 'wrong', 400, '验证码错误'],
+    ];
+    const start = clock;
+    const seen: Step[] = [];
+    for (const [at, action] of steps) {
+      clock = start + at * 1000;
+      const r =
+        action === 'send'
+          ? await post('/login/sendMobileCode', { mobile })
+          : await post('/login/mobileCodeLogin', {
+              code: action === 'right' ? code : wrong(),
+              mobile,
+              ...device,
+            });
+      if (action === 'send' && r.code === 200) code = outbox().at(-1)!.code;
+      seen.push([at, action, r.code, r.msg]);
+    }
+    expect(seen).toEqual(steps);
+  });
+});
+
 describe('users and tokens', () => {
   it('the same number signs in to the same user with a new token each time', async () => {
     const a = await signIn();
@@ -194,6 +317,20 @@ describe('users and tokens', () => {
       expect(await post(p, {}, { token })).toEqual({ code: 401, msg: '登录已失效，请重新登录', data: null });
     }
     expect((await post('/feedback/submit', { contact: 'a', content: 'b' }, { token })).code).toBe(401);
+  });
+
+  it.each([
+    { age: TOKEN_TTL_MS - 1, old: 'just under 30 days', code: 200, msg: 'success' },
+    { age: TOKEN_TTL_MS, old: '30 days', code: 401, msg: '登录已过期，请重新登录' },
+    { age: TOKEN_TTL_MS + DAY_MS, old: '31 days', code: 401, msg: '登录已过期，请重新登录' },
+  ])('a token $old old: $msg', async ({ age, code, msg }) => {
+    const token = await signIn();
+    clock += age;
+    expect(await post('/user/centerInfo', {}, { token })).toMatchObject({ code, msg });
+    expect(await post('/feedback/submit', { contact: 'a', content: 'b' }, { token })).toMatchObject({
+      code,
+      msg,
+    });
   });
 
   it('stores feedback; deleting the account removes the user, every token and the feedback', async () => {

@@ -6,7 +6,8 @@ import { checkSecrets, secretsFromEnv, type BackendSecrets } from './config';
 import { checkGrant, devExchangeSecret, type GrantKind } from './dev_tokens';
 import { PAGES } from './pages';
 import { signMatches, type JsonObject, type JsonValue } from './signature';
-import { BackendStore, type UserRow } from './store';
+import { waitText } from './sms_limits';
+import { BackendStore, type SmsRefusal, type UserRow } from './store';
 
 export interface BackendLog {
   info(msg: string): void;
@@ -110,7 +111,12 @@ export function buildBackend(o: BackendOptions & { store: BackendStore }): Fasti
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  type Run = (body: JsonObject, user: UserRow | null) => JsonObject;
+  /** Who asked: the client's address as this server sees it. */
+  interface Caller {
+    readonly address: string;
+  }
+
+  type Run = (body: JsonObject, user: UserRow | null, caller: Caller) => JsonObject;
 
   function endpoint(url: string, needsUser: boolean, run: Run): void {
     app.post(`/api${url}`, async (req, reply) => {
@@ -131,10 +137,12 @@ export function buildBackend(o: BackendOptions & { store: BackendStore }): Fasti
         if (!signMatches(body, secrets.signingSecret, sign)) throw new Refusal(Code.badSign, '签名错误');
         let user: UserRow | null = null;
         if (needsUser) {
-          user = store.userForToken(header(req, 'authorization'));
-          if (!user) throw new Refusal(Code.unauthorized, '登录已失效，请重新登录');
+          const t = store.userForToken(header(req, 'authorization'), now());
+          if (t.kind === 'expired') throw new Refusal(Code.unauthorized, '登录已过期，请重新登录');
+          if (t.kind === 'unknown') throw new Refusal(Code.unauthorized, '登录已失效，请重新登录');
+          user = t.user;
         }
-        data = run(body, user);
+        data = run(body, user, { address: req.ip });
       } catch (e) {
         if (!(e instanceof Refusal)) throw e;
         code = e.code;
@@ -164,14 +172,20 @@ export function buildBackend(o: BackendOptions & { store: BackendStore }): Fasti
     return c.subject;
   }
 
-  endpoint('/login/sendMobileCode', false, (raw) => {
+  const sendRefusal: Record<SmsRefusal, (wait: number) => string> = {
+    resend: (wait) => `发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`,
+    mobileDaily: (wait) => `该手机号获取验证码次数已达每日上限，请${waitText(wait)}后再试`,
+    addressDaily: (wait) => `当前网络获取验证码次数已达每日上限，请${waitText(wait)}后再试`,
+    locked: (wait) => `验证码错误次数过多，该手机号已锁定，请${waitText(wait)}后再试`,
+  };
+
+  endpoint('/login/sendMobileCode', false, (raw, _user, caller) => {
     const b = parse(schemas.sendMobileCode, raw);
-    const r = store.issueSmsCode(b.mobile, now());
-    if (!r.ok) {
-      throw new Refusal(Code.tooMany, `发送过于频繁，请${Math.ceil(r.retryAfterMs / 1000)}秒后再试`);
-    }
-    // Development: the code is written down here instead of being sent.
-    log.info(`SMS code for ${maskMobile(b.mobile)}: ${r.code}`);
+    const r = store.issueSmsCode(b.mobile, caller.address, now());
+    if (!r.ok) throw new Refusal(Code.tooMany, sendRefusal[r.reason](r.retryAfterMs));
+    // Development: the outbox stands in for sending the message. The code is a
+    // credential, so the console only says that one went out.
+    log.info(`SMS code for ${maskMobile(b.mobile)} written to the outbox`);
     fs.appendFileSync(smsOutbox, `${JSON.stringify({ at: now(), mobile: b.mobile, code: r.code })}\n`);
     return {};
   });
@@ -179,8 +193,21 @@ export function buildBackend(o: BackendOptions & { store: BackendStore }): Fasti
   endpoint('/login/mobileCodeLogin', false, (raw) => {
     const b = parse(schemas.mobileCodeLogin, raw);
     const check = store.consumeSmsCode(b.mobile, b.code, now());
-    if (check === 'none') throw new Refusal(Code.badRequest, '验证码已失效，请重新获取');
-    if (check === 'wrong') throw new Refusal(Code.badRequest, '验证码错误');
+    switch (check.kind) {
+      case 'ok':
+        break;
+      case 'none':
+        throw new Refusal(Code.badRequest, '验证码已失效，请重新获取');
+      case 'wrong':
+        throw new Refusal(Code.badRequest, '验证码错误');
+      case 'backoff':
+        throw new Refusal(Code.tooMany, `验证码错误次数过多，请${waitText(check.retryAfterMs)}后再试`);
+      case 'locked':
+        throw new Refusal(
+          Code.tooMany,
+          `验证码错误次数过多，该手机号已锁定，请${waitText(check.retryAfterMs)}后再试`,
+        );
+    }
     const user = store.userByMobile(b.mobile, now());
     return loginData(user, store.issueToken(user.id, now()));
   });

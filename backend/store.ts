@@ -2,11 +2,20 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import {
+  DAY_MS,
+  GUESS_LOCKOUT_FAILURES,
+  GUESS_LOCKOUT_MS,
+  guessBackoffMs,
+  SMS_CODE_TTL_MS,
+  SMS_DAILY_PER_ADDRESS,
+  SMS_DAILY_PER_MOBILE,
+  SMS_MAX_ATTEMPTS,
+  SMS_RESEND_MS,
+  TOKEN_TTL_MS,
+} from './sms_limits';
 
-export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
-export const SMS_RESEND_MS = 60 * 1000;
-/** Wrong guesses after which a code is dropped (a 4-digit code must not be guessable). */
-export const SMS_MAX_ATTEMPTS = 5;
+export { SMS_CODE_TTL_MS, SMS_MAX_ATTEMPTS, SMS_RESEND_MS } from './sms_limits';
 
 export interface UserRow {
   readonly id: number;
@@ -16,10 +25,27 @@ export interface UserRow {
   readonly headImgUrl: string | null;
 }
 
-export type SmsIssue =
-  { readonly ok: true; readonly code: string } | { readonly ok: false; readonly retryAfterMs: number };
+/** Why no code was sent: too soon after the last one, a daily cap, or a locked number. */
+export type SmsRefusal = 'resend' | 'mobileDaily' | 'addressDaily' | 'locked';
 
-export type SmsCheck = 'ok' | 'wrong' | 'none';
+export type SmsIssue =
+  | { readonly ok: true; readonly code: string }
+  | { readonly ok: false; readonly reason: SmsRefusal; readonly retryAfterMs: number };
+
+export type SmsCheck =
+  | { readonly kind: 'ok' }
+  /** No code to check against: never sent, expired, used, or out of guesses. */
+  | { readonly kind: 'none' }
+  | { readonly kind: 'wrong' }
+  /** Locked by earlier failures, or by this very guess. */
+  | { readonly kind: 'locked'; readonly retryAfterMs: number }
+  /** Too soon after the last failed guess; the guess was not checked. */
+  | { readonly kind: 'backoff'; readonly retryAfterMs: number };
+
+export type TokenCheck =
+  | { readonly kind: 'user'; readonly user: UserRow }
+  | { readonly kind: 'expired' }
+  | { readonly kind: 'unknown' };
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -42,6 +68,20 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   sent_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS sms_sends (
+  mobile TEXT NOT NULL,
+  address TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_sends_mobile ON sms_sends(mobile, sent_at);
+CREATE INDEX IF NOT EXISTS sms_sends_address ON sms_sends(address, sent_at);
+CREATE TABLE IF NOT EXISTS sms_guesses (
+  mobile TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  window_start INTEGER NOT NULL,
+  last_failure_at INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS used_grants (
   grant_id TEXT PRIMARY KEY,
@@ -94,14 +134,26 @@ export class BackendStore {
     this.db.close();
   }
 
-  /** Issues a new code unless one was sent to the number less than a minute ago. */
-  issueSmsCode(mobile: string, now: number): SmsIssue {
+  /**
+   * Issues a new code unless the number is locked, one was sent to it less
+   * than a minute ago, or the number or the client address has had its codes
+   * for the day.
+   */
+  issueSmsCode(mobile: string, address: string, now: number): SmsIssue {
     return this.db.transaction((): SmsIssue => {
+      const lock = this.lockOf(mobile, now);
+      if (lock > 0) return { ok: false, reason: 'locked', retryAfterMs: lock };
       const row = this.db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as
         { sent_at: number } | undefined;
       if (row && now - row.sent_at < SMS_RESEND_MS) {
-        return { ok: false, retryAfterMs: SMS_RESEND_MS - (now - row.sent_at) };
+        return { ok: false, reason: 'resend', retryAfterMs: SMS_RESEND_MS - (now - row.sent_at) };
       }
+      this.db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - DAY_MS);
+      const mobileWait = this.dailyWait('mobile', mobile, SMS_DAILY_PER_MOBILE, now);
+      if (mobileWait > 0) return { ok: false, reason: 'mobileDaily', retryAfterMs: mobileWait };
+      const addressWait = this.dailyWait('address', address, SMS_DAILY_PER_ADDRESS, now);
+      if (addressWait > 0) return { ok: false, reason: 'addressDaily', retryAfterMs: addressWait };
+
       const code = String(randomInt(0, 10000)).padStart(4, '0');
       this.db
         .prepare(
@@ -110,24 +162,84 @@ export class BackendStore {
              expires_at = excluded.expires_at, attempts = 0`,
         )
         .run(mobile, code, now, now + SMS_CODE_TTL_MS);
+      this.db
+        .prepare('INSERT INTO sms_sends (mobile, address, sent_at) VALUES (?, ?, ?)')
+        .run(mobile, address, now);
       return { ok: true, code };
     })();
   }
 
-  /** A matching, unexpired code is used up; wrong guesses are counted. */
+  /** How long until one more send is within the cap of the last 24 hours (0: now). */
+  private dailyWait(column: 'mobile' | 'address', value: string, cap: number, now: number): number {
+    const sends = this.db
+      .prepare(`SELECT sent_at FROM sms_sends WHERE ${column} = ? AND sent_at > ? ORDER BY sent_at`)
+      .all(value, now - DAY_MS) as { sent_at: number }[];
+    // The send that has to leave the window before another one fits.
+    const leaving = sends[sends.length - cap];
+    return leaving ? leaving.sent_at + DAY_MS - now : 0;
+  }
+
+  /** How long the number's code login stays locked (0: not locked). */
+  private lockOf(mobile: string, now: number): number {
+    const row = this.db.prepare('SELECT locked_until FROM sms_guesses WHERE mobile = ?').get(mobile) as
+      { locked_until: number } | undefined;
+    return row && row.locked_until > now ? row.locked_until - now : 0;
+  }
+
+  /**
+   * A matching, unexpired code is used up and clears the number's failures.
+   * Wrong guesses count against the code and against the number: past the
+   * free ones each must wait longer after the last, and enough of them in a
+   * day lock the number.
+   */
   consumeSmsCode(mobile: string, code: string, now: number): SmsCheck {
     return this.db.transaction((): SmsCheck => {
+      const lock = this.lockOf(mobile, now);
+      if (lock > 0) return { kind: 'locked', retryAfterMs: lock };
       const row = this.db
         .prepare('SELECT code, expires_at, attempts FROM sms_codes WHERE mobile = ?')
         .get(mobile) as { code: string; expires_at: number; attempts: number } | undefined;
-      if (!row || row.expires_at <= now || row.attempts >= SMS_MAX_ATTEMPTS) return 'none';
-      if (row.code !== code) {
-        this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?').run(mobile);
-        return 'wrong';
+      if (!row || row.expires_at <= now || row.attempts >= SMS_MAX_ATTEMPTS) return { kind: 'none' };
+
+      let guard = this.db
+        .prepare('SELECT failures, window_start, last_failure_at FROM sms_guesses WHERE mobile = ?')
+        .get(mobile) as { failures: number; window_start: number; last_failure_at: number } | undefined;
+      // Failures older than a day no longer count.
+      if (guard && now - guard.window_start >= DAY_MS) guard = undefined;
+      if (guard) {
+        const wait = guard.last_failure_at + guessBackoffMs(guard.failures) - now;
+        if (wait > 0) return { kind: 'backoff', retryAfterMs: wait };
       }
-      // The row stays (with an expired code) so the resend limit still holds.
+
+      if (row.code === code) {
+        // The row stays (with an expired code) so the resend limit still holds.
+        this.db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE mobile = ?').run(mobile);
+        this.db.prepare('DELETE FROM sms_guesses WHERE mobile = ?').run(mobile);
+        return { kind: 'ok' };
+      }
+
+      this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?').run(mobile);
+      const failures = (guard?.failures ?? 0) + 1;
+      const locked = failures >= GUESS_LOCKOUT_FAILURES;
+      this.db
+        .prepare(
+          `INSERT INTO sms_guesses (mobile, failures, window_start, last_failure_at, locked_until)
+           VALUES (@mobile, @failures, @windowStart, @now, @lockedUntil)
+           ON CONFLICT(mobile) DO UPDATE SET failures = excluded.failures,
+             window_start = excluded.window_start, last_failure_at = excluded.last_failure_at,
+             locked_until = excluded.locked_until`,
+        )
+        .run({
+          mobile,
+          failures: locked ? 0 : failures,
+          // A lock starts a fresh window, which ends with it.
+          windowStart: locked ? now : (guard?.window_start ?? now),
+          now,
+          lockedUntil: locked ? now + GUESS_LOCKOUT_MS : 0,
+        });
+      if (!locked) return { kind: 'wrong' };
       this.db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE mobile = ?').run(mobile);
-      return 'ok';
+      return { kind: 'locked', retryAfterMs: GUESS_LOCKOUT_MS };
     })();
   }
 
@@ -164,12 +276,17 @@ export class BackendStore {
     return token;
   }
 
-  userForToken(token: string): UserRow | null {
-    if (token === '') return null;
+  /** The user a token signs in, unless the token is unknown or older than its lifetime. */
+  userForToken(token: string, now: number): TokenCheck {
+    if (token === '') return { kind: 'unknown' };
     const r = this.db
-      .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
-      .get(tokenHash(token)) as UserDbRow | undefined;
-    return r ? toUser(r) : null;
+      .prepare(
+        'SELECT u.*, t.created_at AS token_created_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
+      )
+      .get(tokenHash(token)) as (UserDbRow & { token_created_at: number }) | undefined;
+    if (!r) return { kind: 'unknown' };
+    if (now - r.token_created_at >= TOKEN_TTL_MS) return { kind: 'expired' };
+    return { kind: 'user', user: toUser(r) };
   }
 
   /** Removes the user with every token and every feedback of that user. */

@@ -7,8 +7,11 @@ import { startBackend, type RunningBackend } from '../backend/server';
 import { signString } from '../backend/signature';
 import { memoryLog } from '../host/log';
 import type { HttpRequest } from '../app/platform/ports/http_port';
+import { ReqFeedbackSubmit } from '../app/generated_code/swagger_models';
 import { ApiService } from '../app/service/api_service';
+import { AppChopperClient, requestChopperService } from '../app/service/app_chopper_client';
 import { setBackendContext } from '../app/service/backend_context';
+import { ResponseException, RespExpType } from '../app/service/response_exception';
 import { LogUtil, type DebugSink } from '../app/platform/log_util';
 import { captureDebugLog, hostBackendContext, type TestBackendContext } from './support/backend_client_env';
 import { inProcessHost, tempDir, type InProcessHost } from './support/host_harness';
@@ -107,7 +110,7 @@ describe('backend client against the development backend', () => {
         expect(backendText).not.toContain(s);
         expect(hostText).not.toContain(s);
       }
-      // The login's SMS code is a credential in the app's log too; the backend writes it down by design.
+      // The login's SMS code is a credential in the app's log too; the backend keeps it in its outbox only.
       expect(appText).not.toContain(`"${code}"`);
       expect(appText).toContain('/user/centerInfo');
       expect(backendText).toContain('POST /api/user/centerInfo -> code 401');
@@ -137,5 +140,32 @@ describe('backend client against the development backend', () => {
       oaid: '00000000-0000-0000-0000-000000000000',
       realChannel: 'dev',
     });
+  });
+
+  it('a body over the backend limit fails with HTTP 413, and the failure names its status and address', async () => {
+    const c = context();
+    c.token = 'a-token-that-must-not-be-logged';
+    const log = captureDebugLog();
+    const errors: ResponseException[] = [];
+    try {
+      const body = new ReqFeedbackSubmit({ contact: 'me', content: '长'.repeat(70_000) });
+      const r = await requestChopperService(
+        () => new AppChopperClient(c).getChopperService().feedbackSubmitPost(body),
+        (e) => errors.push(e),
+      );
+      expect(r).toBeUndefined();
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toMatchObject({
+        type: RespExpType.httpErr,
+        status: 413,
+        method: 'POST',
+        url: `${backend.origin}/api/feedback/submit`,
+      });
+      expect(c.errors).toEqual([]);
+      expect(log.lines.some((l) => l.startsWith('HTTP 413 failed:'))).toBe(true);
+      expect(log.lines.join('\n')).not.toContain(c.token);
+    } finally {
+      log.restore();
+    }
   });
 });

@@ -7,7 +7,7 @@ import {
   type TestBackendContext,
 } from '../../test/support/backend_client_env';
 import { inProcessHost, type InProcessHost } from '../../test/support/host_harness';
-import { ReqEmpty, RespCenterInfo } from '../generated_code/swagger_models';
+import { ReqEmpty, ReqFeedbackSubmit, RespCenterInfo } from '../generated_code/swagger_models';
 import { AppChopperClient, FAILURE_LOG_PREFIX, requestChopperService } from './app_chopper_client';
 import { ApiService } from './api_service';
 import { setBackendContext } from './backend_context';
@@ -251,6 +251,120 @@ describe('login calls', () => {
       }
       expect(text).not.toContain(String(seen.at(-1)?.headers.sign));
       expect(log.lines.every((l) => l.length <= 801)).toBe(true);
+    } finally {
+      log.restore();
+    }
+  });
+});
+
+describe('a failure says what failed', () => {
+  it.each([
+    {
+      name: 'an HTTP 503',
+      status: 503,
+      body: '{"code":503,"msg":"维护中","data":{"token":"answered-token"}}',
+      type: RespExpType.httpErr,
+    },
+    {
+      name: 'a business failure',
+      status: 200,
+      body: '{"code":401,"msg":"登录已失效"}',
+      type: RespExpType.businessErr,
+    },
+    {
+      name: 'a body that is not an envelope',
+      status: 200,
+      body: '<html>proxy</html>',
+      type: RespExpType.formatErr,
+    },
+  ])('$name carries the status, method and address of its exchange', async ({ status, body, type }) => {
+    answer = { status, body };
+    const c = freshContext();
+    const log = captureDebugLog();
+    const errors: ResponseException[] = [];
+    try {
+      await requestChopperService(
+        () => new AppChopperClient(c).getChopperService().userCenterInfoPost(new ReqEmpty()),
+        (e) => errors.push(e),
+      );
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toMatchObject({ type, status, method: 'POST', url: `${base}/user/centerInfo` });
+      const text = log.lines.join('\n');
+      expect(text).not.toContain('stored-token');
+      expect(text).not.toContain('answered-token');
+    } finally {
+      log.restore();
+    }
+  });
+
+  it('a failing HTTP status is logged with its address before the failure line', async () => {
+    answer = { status: 503, body: '{"code":503,"msg":"维护中"}' };
+    const c = freshContext();
+    const log = captureDebugLog();
+    try {
+      await requestChopperService(() =>
+        new AppChopperClient(c)
+          .getChopperService()
+          .feedbackSubmitPost(new ReqFeedbackSubmit({ contact: 'me', content: '好' })),
+      );
+      const statusLine = log.lines.findIndex(
+        (l) => l.startsWith('HTTP 503 failed:') && l.includes(`"url": "${base}/feedback/submit"`),
+      );
+      const failureLine = log.lines.findIndex((l) => l.startsWith(FAILURE_LOG_PREFIX));
+      expect(statusLine).toBeGreaterThan(-1);
+      expect(statusLine).toBeLessThan(failureLine);
+      expect(log.lines.join('\n')).toContain('维护中');
+    } finally {
+      log.restore();
+    }
+  });
+});
+
+describe('what is not a backend failure goes on to the caller', () => {
+  const bug = new TypeError("Cannot read properties of undefined (reading 'status')");
+  it.each([
+    {
+      name: 'a fault in the calling code',
+      over: {},
+      request: (): Promise<never> => Promise.reject(bug),
+      outcome: 'thrown' as const,
+    },
+    {
+      name: 'a fault in the HTTP binding',
+      over: { http: { request: () => Promise.reject(bug) } },
+      outcome: 'thrown' as const,
+    },
+    {
+      name: 'the host channel closing under the request',
+      over: { http: { request: () => Promise.reject(new Error('host channel closed')) } },
+      outcome: 'TransportException(POST /user/centerInfo: host channel closed)',
+    },
+    {
+      name: 'the host failing to tell the version',
+      over: { appVersion: () => Promise.reject(new Error('host channel closed')) },
+      outcome: 'TransportException(POST /user/centerInfo: host channel closed)',
+    },
+  ])('$name: $outcome', async ({ over, request, outcome }) => {
+    answer = { status: 200, body: '{"code":200,"data":{}}' };
+    const c = { ...freshContext(), ...over };
+    const log = captureDebugLog();
+    const errors: ResponseException[] = [];
+    try {
+      const run = requestChopperService(
+        request ?? (() => new AppChopperClient(c).getChopperService().userCenterInfoPost(new ReqEmpty())),
+        (e) => errors.push(e),
+      );
+      const failures = () => log.lines.filter((l) => l.startsWith(FAILURE_LOG_PREFIX));
+      if (outcome === 'thrown') {
+        await expect(run).rejects.toBe(bug);
+        expect(failures()).toEqual([]);
+      } else {
+        expect(await run).toBeUndefined();
+        expect(failures()).toEqual([FAILURE_LOG_PREFIX + outcome.replace('POST ', `POST ${base}`)]);
+      }
+      // Only a ResponseException reaches the error callback; nothing was shown.
+      expect(errors).toEqual([]);
+      expect(c.errors).toEqual([]);
     } finally {
       log.restore();
     }

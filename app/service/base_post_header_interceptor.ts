@@ -1,6 +1,7 @@
 import type { JsonValue } from '../generated_code/model_support';
 import { Md5Util } from '../utils/md5_util';
 import type { Request, RequestInterceptor } from './chopper';
+import { throughTransport } from './transport_exception';
 
 export interface HeaderEnv {
   readonly signingSecret: string;
@@ -39,7 +40,8 @@ export class BasePostHeaderInterceptor implements RequestInterceptor {
   constructor(private readonly env: HeaderEnv) {}
 
   async onRequest(r: Request): Promise<Request> {
-    const version = await this.env.appVersion();
+    // The version is a host call too: if the host cannot answer, nothing can be sent.
+    const version = await throughTransport(r, () => this.env.appVersion());
     const body = JSON.parse(r.bodyText) as { [k: string]: JsonValue };
     return r
       .withHeader('content-type', 'application/json')

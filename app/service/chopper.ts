@@ -5,6 +5,7 @@
 
 import type { HttpPort } from '../platform/ports/http_port';
 import type { ApiModel } from '../generated_code/model_support';
+import { throughTransport } from './transport_exception';
 
 export type HeaderList = readonly (readonly [string, string])[];
 
@@ -114,22 +115,29 @@ export class ChopperClient {
     return s;
   }
 
-  /** One exchange: convert, intercept, send, check the status, decode, intercept. */
+  /**
+   * One exchange: convert, intercept, send, check the status, decode,
+   * intercept. A failure of the host's HTTP service comes out as a
+   * TransportException.
+   */
   async post<T>(path: string, body: ApiModel, resultType: ModelType<T>): Promise<Response<T>> {
     let req = new Request('POST', this.baseUrl + path, [], body);
     req = this.o.converter.convertRequest(req);
     for (const i of this.o.interceptors) {
       if ('onRequest' in i) req = await i.onRequest(req);
     }
-    const answer = await this.o.http.request({
-      method: req.method,
-      url: req.url,
-      headers: req.headers,
-      body: new TextEncoder().encode(req.bodyText),
-      responseTimeoutMs: RESPONSE_TIMEOUT_MS,
-      bodyTimeoutMs: BODY_TIMEOUT_MS,
-      maxBodyBytes: MAX_BODY_BYTES,
-    });
+    const sent = req;
+    const answer = await throughTransport(sent, () =>
+      this.o.http.request({
+        method: sent.method,
+        url: sent.url,
+        headers: sent.headers,
+        body: new TextEncoder().encode(sent.bodyText),
+        responseTimeoutMs: RESPONSE_TIMEOUT_MS,
+        bodyTimeoutMs: BODY_TIMEOUT_MS,
+        maxBodyBytes: MAX_BODY_BYTES,
+      }),
+    );
     const text = new TextDecoder('utf-8').decode(answer.body);
     const raw = new Response<string>(req, answer.status, answer.headers, text, text);
     if (!raw.isSuccessful) this.o.errorConverter.convertError(raw);

@@ -42,7 +42,14 @@ export class CommonConverter implements Converter {
     } catch {
       parsed = r.bodyText;
     }
-    if (!isJsonMap(parsed)) throw new ResponseException(RespExpType.formatErr);
+    const exchange = { status: r.status, method: r.request.method, url: r.request.url };
+    if (!isJsonMap(parsed)) {
+      // The body is not shown: it is not an envelope, and who knows what it holds.
+      LogUtil.d(
+        `HTTP ${r.status} ${exchange.method} ${exchange.url}: the body (${r.bodyText.length} characters) is not a JSON object`,
+      );
+      throw new ResponseException(RespExpType.formatErr, exchange);
+    }
     const envelope = BaseResponse.fromJson(parsed);
     LogUtil.d(maskedJsonText(parsed));
     if (envelope.isSuccess) {
@@ -53,6 +60,6 @@ export class CommonConverter implements Converter {
       return r.withBody(model);
     }
     this.env.showError(envelope.msg ?? DEFAULT_FAILURE_MESSAGE);
-    throw new ResponseException(RespExpType.businessErr);
+    throw new ResponseException(RespExpType.businessErr, exchange);
   }
 }

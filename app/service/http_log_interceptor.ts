@@ -68,14 +68,22 @@ export class HttpLogInterceptor implements RequestInterceptor, ResponseIntercept
   }
 
   onResponse<T>(r: Response<T>): Response<T> {
-    const entry = {
-      status: r.status,
-      method: r.request.method,
-      url: r.request.url,
-      headers: headersForLog(r.headers),
-      body: bodyForLog(r.bodyText, false),
-    };
-    LogUtil.d(wrapped(`response ${JSON.stringify(entry, null, 2)}`));
+    LogUtil.d(responseLogText('response', r));
     return r;
   }
+}
+
+/**
+ * A response as the debug log shows it, under a label: status, method, URL,
+ * headers and body, with every credential masked.
+ */
+export function responseLogText(label: string, r: Response<unknown>): string {
+  const entry = {
+    status: r.status,
+    method: r.request.method,
+    url: r.request.url,
+    headers: headersForLog(r.headers),
+    body: bodyForLog(r.bodyText, false),
+  };
+  return wrapped(`${label} ${JSON.stringify(entry, null, 2)}`);
 }
