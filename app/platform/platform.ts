@@ -6,11 +6,13 @@ import { lifecyclePort, type LifecyclePort } from './ports/lifecycle_port';
 import { mediaLibraryPort, type MediaLibraryPort } from './ports/media_library_port';
 import { mediaServerPort, type MediaServerPort } from './ports/media_server_port';
 import { MethodChannel } from './ports/method_channel';
+import { oneTapPort, type OneTapPort } from './ports/one_tap_port';
 import { packageInfoPort, type PackageInfoPort } from './ports/package_info_port';
 import { permissionsPort, type PermissionsPort } from './ports/permissions_port';
 import { prefsPort, type PrefsPort } from './ports/prefs_port';
 import { sqlitePort, type SqlitePort } from './ports/sqlite_port';
 import { udpPort, type UdpPort } from './ports/udp_port';
+import { wechatPort, type WechatPort } from './ports/wechat_port';
 import { wifiPort, type WifiPort } from './ports/wifi_port';
 
 /**
@@ -33,6 +35,8 @@ export interface Platform {
   readonly udp: UdpPort;
   readonly http: HttpPort;
   readonly mediaServer: MediaServerPort;
+  readonly wechat: WechatPort;
+  readonly oneTap: OneTapPort;
 }
 
 let bound: Platform | null = null;
@@ -55,6 +59,8 @@ export function bindPlatform(transport: ChannelTransport): Platform {
     udp: udpPort(transport),
     http: httpPort(transport),
     mediaServer: mediaServerPort(transport),
+    wechat: wechatPort(transport),
+    oneTap: oneTapPort(transport),
   };
   return bound;
 }
