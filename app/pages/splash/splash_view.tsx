@@ -15,12 +15,11 @@ import { useStatusBarIcons } from '../../controls/status_bar_style';
 import { useReady, useScreen } from '../../framework/hooks';
 import { Get } from '../../framework/registry';
 import { screen } from '../../framework/screen';
+import { kLauncherIconKey } from '../../config/asset_keys';
 import { AssetBundle } from '../../platform/asset_bundle';
 import { kAppSubTextColor, kAppTextColor } from '../../style/style';
 import { SplashLogic } from './splash_logic';
 
-/** The launcher icon, bundled beside the flavour's pictures. */
-export const kLauncherIconKey = 'android/app/src/main/res/mipmap-xhdpi/ic_launcher.png';
 
 const kAccent = kAppColor('#FF6741FD');
 const kTrack = kAppColor('#FFE4DDFF');
