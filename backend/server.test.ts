@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryLog } from '../host/log';
-import { tempDir } from '../test/support/host_harness';
+import { memoryLog } from '../node_common/log';
+import { tempDir } from '../test/support/temp_dir';
 import { makeOneTapToken, makeWechatCode } from './dev_tokens';
 import { startBackend, type RunningBackend } from './server';
 import { signOf, type JsonObject } from './signature';

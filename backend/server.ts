@@ -2,23 +2,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import type { Log } from '../node_common/log';
 import { checkSecrets, secretsFromEnv, type BackendSecrets } from './config';
 import { checkGrant, devExchangeSecret, type GrantKind } from './dev_tokens';
 import { PAGES } from './pages';
 import { signMatches, type JsonObject, type JsonValue } from './signature';
 import { BackendStore, type UserRow } from './store';
 
-export interface BackendLog {
-  info(msg: string): void;
-  warn(msg: string): void;
-  error(msg: string): void;
-}
-
 export interface BackendOptions {
   readonly port: number;
   readonly host?: string;
   readonly dataDir: string;
-  readonly log: BackendLog;
+  readonly log: Log;
   /** Defaults: the VITE_SIGNING_SECRET / VITE_FIELD_SALT environment, then the app's defaults. */
   readonly secrets?: BackendSecrets;
   /** Secret shared with the one-tap and WeChat simulators. */

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { HostLog } from './channel/service';
+import type { Log } from '../node_common/log';
 import { PROJECT_ROOT } from './package_meta';
 
 const SOURCES = ['app', 'vite.config.ts', 'package.json'];
@@ -34,7 +34,7 @@ export function buildIsStale(root = PROJECT_ROOT): boolean {
 }
 
 /** Builds the app with Vite when the build is missing or stale. */
-export async function ensureAppBuilt(log: HostLog, root = PROJECT_ROOT): Promise<void> {
+export async function ensureAppBuilt(log: Log, root = PROJECT_ROOT): Promise<void> {
   if (!buildIsStale(root)) return;
   log.info('building the app (dist/ is missing or older than its sources)...');
   const { build } = await import('vite');

@@ -1,4 +1,4 @@
-import { ChannelCallError } from '../platform/channel/protocol';
+import { ChannelCallError } from '../platform/channel/channel_error';
 import { platform } from '../platform/platform';
 import { DialogUtil } from '../utils/dialog_util';
 import { LogUtil } from '../utils/log_util';

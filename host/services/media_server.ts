@@ -3,13 +3,8 @@ import http from 'node:http';
 import type net from 'node:net';
 import path from 'node:path';
 import { z } from 'zod';
-import {
-  method,
-  ServiceError,
-  type HostLog,
-  type HostService,
-  type ServiceContext,
-} from '../channel/service';
+import { method, ServiceError, type HostService, type ServiceContext } from '../channel/service';
+import type { Log } from '../../node_common/log';
 
 /** Reads of this size cost a quarter of the CPU of Node's default 64 KiB per byte served. */
 const READ_SIZE = 1 << 20;
@@ -140,7 +135,7 @@ class CastServer {
 
   constructor(
     private readonly what: Served,
-    private readonly log: HostLog,
+    private readonly log: Log,
     maxConnections: number,
   ) {
     this.server = http.createServer((req, res) => this.answer(req, res));
@@ -218,7 +213,7 @@ export interface SendFileOptions {
   readonly contentType: string;
   /** Further headers, sent after Content-Type and Accept-Ranges. */
   readonly headers: readonly (readonly [string, string])[];
-  readonly log: HostLog;
+  readonly log: Log;
   /** Answers a file that cannot be opened or is not a regular file. */
   readonly notFound: () => void;
 }
