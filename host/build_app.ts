@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { Log } from '../node_common/log';
 import { PROJECT_ROOT } from './package_meta';
 
-const SOURCES = ['app', 'vite.config.ts', 'package.json'];
+// Everything the page's bundle is made of: the app and the wire protocol it shares with the host.
+const SOURCES = ['app', 'protocol', 'vite.config.ts', 'package.json'];
 
 function newestMtime(p: string): number {
   let st: fs.Stats;
