@@ -70,7 +70,12 @@ export const APP_LAYERS = [
 
 /** Beside the app: what each may import besides itself. */
 export const OUTER_PARTS = [
-  { type: 'protocol', patterns: ['protocol/**'], may: [], what: 'the channel’s wire protocol (app and host)' },
+  {
+    type: 'protocol',
+    patterns: ['protocol/**'],
+    may: [],
+    what: 'the channel’s wire protocol (app and host)',
+  },
   { type: 'node-common', patterns: ['node_common/**'], may: [], what: 'what the host and the backend share' },
   {
     type: 'backend-entry',
@@ -78,7 +83,12 @@ export const OUTER_PARTS = [
     may: ['backend', 'node-common'],
     what: 'the one entry that starts the backend',
   },
-  { type: 'backend', patterns: ['backend/**'], may: ['backend-entry', 'node-common'], what: 'development backend' },
+  {
+    type: 'backend',
+    patterns: ['backend/**'],
+    may: ['backend-entry', 'node-common'],
+    what: 'development backend',
+  },
   {
     type: 'host',
     patterns: ['host/**'],

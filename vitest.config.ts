@@ -2,7 +2,14 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['app/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'backend/**/*.test.ts', 'test/**/*.test.ts'],
+    include: [
+      'app/**/*.test.{ts,tsx}',
+      'protocol/**/*.test.ts',
+      'node_common/**/*.test.ts',
+      'host/**/*.test.ts',
+      'backend/**/*.test.ts',
+      'test/**/*.test.ts',
+    ],
     exclude: ['node_modules', 'dist', 'e2e'],
     environment: 'node',
     testTimeout: 20000,

@@ -1,8 +1,8 @@
 // The development backend on its own: tsx backend/main.ts --port N --data DIR
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { consoleLog } from '../host/log';
-import { defaultDataDir } from '../host/options';
+import { consoleLog } from '../node_common/log';
+import { defaultDataDir } from '../node_common/data_dir';
 import { startBackend } from './server';
 
 const USAGE = `Usage: tsx backend/main.ts [--port N] [--host ADDR] [--data DIR]

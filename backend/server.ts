@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import type { Log } from '../node_common/log';
 import { checkSecrets, secretsFromEnv, type BackendSecrets } from './config';
 import { checkGrant, devExchangeSecret, type GrantKind } from './dev_tokens';
 import { PAGES } from './pages';
@@ -9,17 +10,11 @@ import { signMatches, type JsonObject, type JsonValue } from './signature';
 import { waitText } from './sms_limits';
 import { BackendStore, type SmsRefusal, type UserRow } from './store';
 
-export interface BackendLog {
-  info(msg: string): void;
-  warn(msg: string): void;
-  error(msg: string): void;
-}
-
 export interface BackendOptions {
   readonly port: number;
   readonly host?: string;
   readonly dataDir: string;
-  readonly log: BackendLog;
+  readonly log: Log;
   /** Defaults: the VITE_SIGNING_SECRET / VITE_FIELD_SALT environment, then the app's defaults. */
   readonly secrets?: BackendSecrets;
   /** Secret shared with the one-tap and WeChat simulators. */

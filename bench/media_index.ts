@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { memoryLog } from '../host/log';
+import { memoryLog } from '../node_common/log';
 import { SAMPLE_MEDIA_DIR } from '../host/media/default_dirs';
 import { MediaIndex } from '../host/media/media_index';
 

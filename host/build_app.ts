@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { HostLog } from './channel/service';
+import type { Log } from '../node_common/log';
 import { PROJECT_ROOT } from './package_meta';
 
-const SOURCES = ['app', 'vite.config.ts', 'package.json'];
+// Everything the page's bundle is made of: the app and the wire protocol it shares with the host.
+const SOURCES = ['app', 'protocol', 'vite.config.ts', 'package.json'];
 
 function newestMtime(p: string): number {
   let st: fs.Stats;
@@ -34,7 +35,7 @@ export function buildIsStale(root = PROJECT_ROOT): boolean {
 }
 
 /** Builds the app with Vite when the build is missing or stale. */
-export async function ensureAppBuilt(log: HostLog, root = PROJECT_ROOT): Promise<void> {
+export async function ensureAppBuilt(log: Log, root = PROJECT_ROOT): Promise<void> {
   if (!buildIsStale(root)) return;
   log.info('building the app (dist/ is missing or older than its sources)...');
   const { build } = await import('vite');

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Dispatcher } from './channel/dispatcher';
-import type { HostLog } from './channel/service';
+import type { Log } from '../node_common/log';
 import { HttpRoutes } from './http/routes';
 import { makeLaunchToken } from './http/token';
 import type { HostOptions } from './options';
@@ -23,7 +23,7 @@ export interface RunningHost {
 export interface StartHostOptions {
   readonly options: HostOptions;
   readonly config: SimConfig;
-  readonly log: HostLog;
+  readonly log: Log;
   readonly appRoot?: string;
   readonly backendOrigin?: string;
 }

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { startBackend } from '../backend/server';
 import { ensureAppBuilt } from './build_app';
 import { startHost } from './host';
-import { consoleLog } from './log';
+import { consoleLog } from '../node_common/log';
 import { openAppWindow } from './open_browser';
 import { HELP, OptionsError, parseOptions } from './options';
 import { ConfigError, loadSimConfig } from './sim_config';

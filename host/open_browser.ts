@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { HostLog } from './channel/service';
+import type { Log } from '../node_common/log';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -41,7 +41,7 @@ export function chromiumFlags(profileDir: string): string[] {
 }
 
 /** Opens the app in a phone-sized Chromium app window, when Chromium and a display are there. */
-export function openAppWindow(url: string, dataDir: string, log: HostLog): void {
+export function openAppWindow(url: string, dataDir: string, log: Log): void {
   const chromium = findChromium();
   if (!chromium) {
     log.info('Chromium not found (set CHROMIUM_PATH); open the address above in a browser');

@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
-import os from 'node:os';
 import path from 'node:path';
+import { defaultDataDir } from '../node_common/data_dir';
 
 export type PermissionMode = 'ask' | 'granted' | 'denied';
 
@@ -40,12 +40,6 @@ Usage: npm start -- [options]
   --no-open            do not open a Chromium app window
   -h, --help           show this text
 `;
-
-export function defaultDataDir(): string {
-  const xdg = process.env.XDG_DATA_HOME;
-  const base = xdg && path.isAbsolute(xdg) ? xdg : path.join(os.homedir(), '.local', 'share');
-  return path.join(base, 'video-cast');
-}
 
 export class OptionsError extends Error {}
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startHost, type RunningHost } from './host';
-import { memoryLog } from './log';
+import { memoryLog } from '../node_common/log';
 import { hostOptions, tempDir } from '../test/support/host_harness';
 
 let host: RunningHost;

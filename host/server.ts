@@ -1,10 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { ChannelAnswer, ChannelEvent } from '../app/platform/channel/protocol';
+import type { ChannelAnswer, ChannelEvent } from '../protocol/channel';
 import type { Dispatcher } from './channel/dispatcher';
 import { parseCall } from './channel/parse_call';
-import type { HostLog } from './channel/service';
+import type { Log } from '../node_common/log';
 import type { HttpRoutes } from './http/routes';
 import { serveStatic } from './http/static_files';
 import { tokenCookie, tokenOf } from './http/token';
@@ -17,7 +17,7 @@ export interface AppServerOptions {
   readonly appRoot: string;
   readonly dispatcher: Dispatcher;
   readonly routes: HttpRoutes;
-  readonly log: HostLog;
+  readonly log: Log;
 }
 
 export interface AppServer {

@@ -23,11 +23,13 @@ const sources = execFileSync('git', ['ls-files', 'app', 'host', 'backend', 'prot
   .split('\n')
   .filter((f) => /\.(ts|tsx)$/.test(f) && !/\.test\.tsx?$/.test(f) && fs.existsSync(f));
 
-const IMPORT = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"](\.{1,2}\/[^'"]+)['"]|import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g;
+const IMPORT =
+  /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"](\.{1,2}\/[^'"]+)['"]|import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g;
 
 function resolve(from, spec) {
   const base = path.normalize(path.join(path.dirname(from), spec));
-  for (const c of [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`]) if (fs.existsSync(c) && fs.statSync(c).isFile()) return c;
+  for (const c of [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`])
+    if (fs.existsSync(c) && fs.statSync(c).isFile()) return c;
   return null;
 }
 
@@ -59,7 +61,8 @@ for (const file of sources) {
 console.log('Layers of the app, top down (a layer imports only itself and the layers below it):');
 APP_LAYERS.forEach((l, i) => console.log(`  ${i + 1}. ${l.type.padEnd(15)} ${l.patterns.join(', ')}`));
 console.log('Beside the app:');
-for (const p of OUTER_PARTS) console.log(`  ${p.type.padEnd(15)} ${p.patterns.join(', ')}  may import: ${p.may.join(', ') || '-'}`);
+for (const p of OUTER_PARTS)
+  console.log(`  ${p.type.padEnd(15)} ${p.patterns.join(', ')}  may import: ${p.may.join(', ') || '-'}`);
 console.log('\nImports between layers (count):');
 for (const [key, n] of [...edges].sort()) {
   const [a, b] = key.split(' -> ');

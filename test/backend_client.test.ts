@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../backend/server';
 import { signString } from '../backend/signature';
-import { memoryLog } from '../host/log';
+import { memoryLog } from '../node_common/log';
 import type { HttpRequest } from '../app/platform/ports/http_port';
 import { ReqFeedbackSubmit } from '../app/generated_code/swagger_models';
 import { ApiService } from '../app/service/api_service';

@@ -1,4 +1,4 @@
-import { ChannelCallError } from '../platform/channel/protocol';
+import { ChannelCallError } from '../platform/channel/channel_error';
 import { platform } from '../platform/platform';
 import { DialogUtil } from './dialog_util';
 import { LogUtil } from '../platform/log_util';

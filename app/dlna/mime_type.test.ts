@@ -34,6 +34,22 @@ describe('mimeTypeOf', () => {
     expect(mimeTypeOf(kind, ext)).toBe(type);
   });
 
+  it.each<[MediaKind, string, string]>([
+    // mime-db spells these otherwise (video/x-m4v, audio/x-flac, audio/ogg, audio/x-aiff, nothing).
+    ['video', 'M4V', 'video/mp4'],
+    ['audio', 'opus', 'audio/opus'],
+    ['audio', 'aif', 'audio/aiff'],
+    ['audio', 'ape', 'audio/x-ape'],
+    ['audio', '3gp', 'audio/3gpp'],
+    ['audio', 'webm', 'audio/webm'],
+    // Extensions of no table of the project's own take mime-db's registered type.
+    ['image', 'AVIF', 'image/avif'],
+    ['audio', 'weba', 'audio/webm'],
+    ['video', 'wmv', 'video/x-ms-wmv'],
+  ])('keeps the names renderers expect: %s .%s is %s', (kind, ext, type) => {
+    expect(mimeTypeOf(kind, ext)).toBe(type);
+  });
+
   it.each([
     ['a path without a dot', '/storage/DCIM/Camera/clip'],
     ['an empty extension', ''],

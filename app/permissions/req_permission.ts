@@ -1,5 +1,5 @@
 import { GlobalConfig } from '../config/global_config';
-import { ChannelCallError } from '../platform/channel/protocol';
+import { ChannelCallError } from '../platform/channel/channel_error';
 import { platform } from '../platform/platform';
 import type { PermissionKind, PermissionStatus } from '../platform/ports/permissions_port';
 import { AppPreferences, permissionFlagKey } from '../config/app_preferences';

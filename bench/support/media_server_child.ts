@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import readline from 'node:readline';
 import { Dispatcher } from '../../host/channel/dispatcher';
-import { consoleLog } from '../../host/log';
+import { consoleLog } from '../../node_common/log';
 import { mediaServerService } from '../../host/services/media_server';
 import { udpService } from '../../host/services/udp';
 

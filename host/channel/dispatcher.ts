@@ -1,10 +1,6 @@
-import type {
-  ChannelAnswer,
-  ChannelCall,
-  ChannelErrorCode,
-  ChannelEvent,
-} from '../../app/platform/channel/protocol';
-import { ServiceError, type HostLog, type HostService, type ServiceContext } from './service';
+import type { ChannelAnswer, ChannelCall, ChannelErrorCode, ChannelEvent } from '../../protocol/channel';
+import type { Log } from '../../node_common/log';
+import { ServiceError, type HostService, type ServiceContext } from './service';
 
 export type ServiceFactory = (ctx: ServiceContext) => HostService;
 
@@ -21,7 +17,7 @@ export class Dispatcher {
   private readonly services = new Map<string, HostService>();
   private readonly listeners = new Set<(e: ChannelEvent) => void>();
 
-  constructor(readonly log: HostLog) {}
+  constructor(readonly log: Log) {}
 
   add(name: string, factory: ServiceFactory): HostService {
     const ctx: ServiceContext = {

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { ChannelCall } from '../../app/platform/channel/protocol';
+import type { ChannelCall } from '../../protocol/channel';
 
 const callSchema = z.object({
   id: z.number().int().nonnegative(),

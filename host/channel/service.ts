@@ -1,4 +1,5 @@
 import type { z } from 'zod';
+import type { Log } from '../../node_common/log';
 
 /** A failure a service reports to the caller as a channel error (never a crash). */
 export class ServiceError extends Error {
@@ -8,17 +9,11 @@ export class ServiceError extends Error {
   }
 }
 
-export interface HostLog {
-  info(msg: string): void;
-  warn(msg: string): void;
-  error(msg: string): void;
-}
-
 /** What a service may use of the host that runs it. */
 export interface ServiceContext {
   /** Sends an event on this service's channel to every connected page. */
   emit(event: string, data?: unknown): void;
-  readonly log: HostLog;
+  readonly log: Log;
 }
 
 export interface MethodDef<S extends z.ZodType = z.ZodType> {

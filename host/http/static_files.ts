@@ -1,36 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type http from 'node:http';
+import mime from 'mime';
+import { fileOfUrlPath } from '../fs/inside_folder';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-/** Resolves a URL path inside `root`, or null when it would leave it. */
-export function resolveInside(root: string, urlPath: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
-  const full = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
-  const rel = path.relative(root, full);
-  if (rel.startsWith('..') || path.isAbsolute(rel)) return null;
-  return full;
+/** The type of a file of the app by its extension; the app's text is UTF-8. */
+function contentTypeOf(file: string): string {
+  const type = mime.getType(file) ?? 'application/octet-stream';
+  return type.startsWith('text/') || type === 'application/json' ? `${type}; charset=utf-8` : type;
 }
 
 function statOrNull(file: string): fs.Stats | null {
@@ -49,7 +26,7 @@ export function serveStatic(
   url: URL,
 ): boolean {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-  let file = resolveInside(root, url.pathname === '/' ? '/index.html' : url.pathname);
+  let file = fileOfUrlPath(root, url.pathname === '/' ? '/index.html' : url.pathname);
   if (file === null) return false;
   let st = statOrNull(file);
   if (!st || !st.isFile()) {
@@ -58,7 +35,7 @@ export function serveStatic(
     st = statOrNull(file);
     if (!st) return false;
   }
-  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const type = contentTypeOf(file);
   const immutable = url.pathname.startsWith('/assets/');
   res.writeHead(200, {
     'Content-Type': type,

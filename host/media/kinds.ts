@@ -2,6 +2,8 @@ import path from 'node:path';
 
 export type MediaKind = 'image' | 'video' | 'audio';
 
+// Which files the library takes as media, and of which kind: the app's own
+// choice. Their content types are mime-db's (the mime package), not listed here.
 const BY_EXTENSION: Readonly<Record<string, MediaKind>> = {
   jpg: 'image',
   jpeg: 'image',

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
-import type { HostLog } from '../channel/service';
+import type { Log } from '../../node_common/log';
 import { writeFileAtomic } from '../util/atomic_file';
 import { readDuration, type DurationResult } from './durations';
 import type { MediaKind } from './kinds';
@@ -52,7 +52,7 @@ export interface MediaIndexOptions {
   readonly roots: () => readonly string[];
   /** The file the index is kept in between runs. */
   readonly file: string;
-  readonly log: HostLog;
+  readonly log: Log;
   /** How a file's readability and length are found; the tests and the benchmark may count calls. */
   readonly probe?: (file: string, kind: MediaKind, size: number) => Promise<DurationResult>;
 }

@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { isInsideFolder } from '../fs/inside_folder';
 import { kindOf, type MediaKind } from './kinds';
 
 /** One media file as the walk found it. */
@@ -21,8 +22,9 @@ export interface ScanResult {
 const DIR_WORKERS = 8;
 const STAT_CHUNK = 64;
 
+// The folders and the paths they are checked against are real paths already.
 function isInside(p: string, roots: readonly string[]): boolean {
-  return roots.some((r) => p === r || p.startsWith(r.endsWith(path.sep) ? r : r + path.sep));
+  return roots.some((r) => isInsideFolder(p, r, { orSelf: true }));
 }
 
 /**

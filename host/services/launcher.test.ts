@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChannelCallError } from '../../app/platform/channel/protocol';
+import { ChannelCallError } from '../../app/platform/channel/channel_error';
 import {
   CAST_SETTINGS_ACTION,
   launcherPort,

@@ -6,7 +6,7 @@ import { mediaLibraryPort, type MediaLibraryPort } from '../../app/platform/port
 import { hostOptions, tempDir } from '../../test/support/host_harness';
 import { setPermissionStates } from '../../test/support/permission_states';
 import { startHost, type RunningHost } from '../host';
-import { memoryLog } from '../log';
+import { memoryLog } from '../../node_common/log';
 import { MEDIA_FILE_PREFIX, previewContentType } from './media_library';
 
 // The page's preview of an item: the item's file by its id on the app's own

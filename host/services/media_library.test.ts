@@ -2,7 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ChannelCallError } from '../../app/platform/channel/protocol';
+import { ChannelCallError } from '../../app/platform/channel/channel_error';
 import {
   mediaLibraryPort,
   type MediaItemInfo,
@@ -12,7 +12,7 @@ import {
 import { InProcessTransport } from '../../app/platform/channel/in_process_transport';
 import { hostOptions, inProcessHost, tempDir, type InProcessHost } from '../../test/support/host_harness';
 import { startHost, type RunningHost } from '../host';
-import { memoryLog } from '../log';
+import { memoryLog } from '../../node_common/log';
 import { NEUTRAL_THUMBNAIL } from '../media/thumbnails';
 import { mediaTemplates, place, type MediaTemplates } from '../../test/support/media_files';
 import { setPermissionStates } from '../../test/support/permission_states';

@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import mime from 'mime';
 import { z } from 'zod';
 import { method, type HostService, type ServiceContext } from '../channel/service';
 import type { HttpRoutes } from '../http/routes';
 import type { MediaKind } from '../media/kinds';
 import { MediaIndex, type MediaEntry } from '../media/media_index';
 import { Thumbnails } from '../media/thumbnails';
-import { sendFile } from './media_server';
+import { sendFile } from '../http/send_file';
 
 /** Whether the app holds the storage permission; asked on every call, so a change applies at once. */
 export interface StorageAccess {
@@ -24,21 +25,10 @@ export const THUMBNAIL_PREFIX = '/media_library/thumb/';
 /** The page's own preview of an item: its file, by id, with byte ranges for seeking. */
 export const MEDIA_FILE_PREFIX = '/media_library/file/';
 
-/** Types the browser's players need spelled their own way; others are kind + "/" + extension. */
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  mp3: 'audio/mpeg',
-  m4a: 'audio/mp4',
-  oga: 'audio/ogg',
-  mov: 'video/quicktime',
-  m4v: 'video/mp4',
-  mkv: 'video/x-matroska',
-  ts: 'video/mp2t',
-};
-
+/** The type the page's player is given: the registered one of the extension, else kind + "/" + extension. */
 export function previewContentType(e: Pick<MediaEntry, 'kind' | 'path'>): string {
   const ext = path.extname(e.path).slice(1).toLowerCase();
-  const t = CONTENT_TYPES[ext] ?? `${e.kind}/${ext}`;
+  const t = mime.getType(ext) ?? `${e.kind}/${ext}`;
   return /^[a-z]+\/[a-z0-9.+-]+$/.test(t) ? t : 'application/octet-stream';
 }
 

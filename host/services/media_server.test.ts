@@ -7,7 +7,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mimeTypeOf, type MediaKind } from '../../app/dlna/mime_type';
 import { mediaServerPort, type MediaServerPort } from '../../app/platform/ports/media_server_port';
 import { inProcessHost, tempDir, type InProcessHost } from '../../test/support/host_harness';
-import { parseRange } from './media_server';
 
 const DLNA = {
   'transfermode.dlna.org': 'Streaming',
@@ -205,16 +204,6 @@ describe('media server: ranges', () => {
     expect(r.status).toBe(416);
     expect(r.headers['content-range']).toBe('bytes */3000');
     expect(r.body.length).toBe(0);
-  });
-
-  it.each<[string | undefined, number, ReturnType<typeof parseRange>]>([
-    [undefined, 10, null],
-    ['bytes=0-', 0, 'unsatisfiable'],
-    ['bytes=-1', 0, 'unsatisfiable'],
-    ['bytes=-', 10, null],
-    ['bytes=0-0', 1, { start: 0, end: 0 }],
-  ])('parseRange(%s) of %d bytes', (header, size, expected) => {
-    expect(parseRange(header, size)).toEqual(expected);
   });
 
   it('serves an empty file with a zero length', async () => {

@@ -3,16 +3,10 @@ import http from 'node:http';
 import type net from 'node:net';
 import path from 'node:path';
 import { z } from 'zod';
-import {
-  method,
-  ServiceError,
-  type HostLog,
-  type HostService,
-  type ServiceContext,
-} from '../channel/service';
-
-/** Reads of this size cost a quarter of the CPU of Node's default 64 KiB per byte served. */
-const READ_SIZE = 1 << 20;
+import { method, ServiceError, type HostService, type ServiceContext } from '../channel/service';
+import type { Log } from '../../node_common/log';
+import { isReallyInsideFolder } from '../fs/inside_folder';
+import { sendFile } from '../http/send_file';
 
 const DLNA_HEADERS: readonly (readonly [string, string])[] = [
   ['transferMode.dlna.org', 'Streaming'],
@@ -49,37 +43,6 @@ const startArgs = z.object({
 
 export type MediaServerStartArgs = z.infer<typeof startArgs>;
 
-/** One byte range of a file, both ends included. */
-export interface ByteRange {
-  readonly start: number;
-  readonly end: number;
-}
-
-/**
- * Reads a Range header against a file of `size` bytes: a range to send, or
- * "unsatisfiable", or null when the whole file goes out (no header, another
- * unit, several ranges, or a header that does not parse — all of which a
- * server may answer with the full body).
- */
-export function parseRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | null {
-  if (header === undefined) return null;
-  const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
-  if (!m) return null;
-  const [, a = '', b = ''] = m;
-  if (a === '' && b === '') return null;
-  if (a === '') {
-    // Suffix: the last N bytes.
-    const n = Number(b);
-    if (n === 0 || size === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - n), end: size - 1 };
-  }
-  const start = Number(a);
-  if (b !== '' && Number(b) < start) return null;
-  if (start >= size) return 'unsatisfiable';
-  const end = b === '' ? size - 1 : Math.min(Number(b), size - 1);
-  return { start, end };
-}
-
 function requestPath(url: string | undefined): string {
   let p = url ?? '';
   // Absolute form ("GET http://host:8080/video/x.mp4") as well as origin form.
@@ -100,11 +63,6 @@ function samePath(requested: string, served: string): boolean {
   }
 }
 
-function isInside(file: string, dir: string): boolean {
-  const rel = path.relative(dir, file);
-  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
-}
-
 /** The file's real path when it is a regular file inside one of the folders. */
 export function resolveServedFile(filePath: string, dirs: readonly string[]): string {
   if (!path.isAbsolute(filePath)) throw new ServiceError('the file path must be absolute');
@@ -114,14 +72,9 @@ export function resolveServedFile(filePath: string, dirs: readonly string[]): st
   } catch {
     throw new ServiceError(`no such file: ${filePath}`);
   }
-  const inside = dirs.some((d) => {
-    try {
-      return isInside(real, fs.realpathSync(d));
-    } catch {
-      return false;
-    }
-  });
-  if (!inside) throw new ServiceError(`${filePath} is not inside the media folders`);
+  // Where the file really is: a link in the folders to a file elsewhere is refused.
+  if (!dirs.some((d) => isReallyInsideFolder(real, d)))
+    throw new ServiceError(`${filePath} is not inside the media folders`);
   if (!fs.statSync(real).isFile()) throw new ServiceError(`${filePath} is not a file`);
   return real;
 }
@@ -140,7 +93,7 @@ class CastServer {
 
   constructor(
     private readonly what: Served,
-    private readonly log: HostLog,
+    private readonly log: Log,
     maxConnections: number,
   ) {
     this.server = http.createServer((req, res) => this.answer(req, res));
@@ -211,140 +164,6 @@ class CastServer {
       notFound: () => this.notFound(res),
     });
   }
-}
-
-export interface SendFileOptions {
-  readonly file: string;
-  readonly contentType: string;
-  /** Further headers, sent after Content-Type and Accept-Ranges. */
-  readonly headers: readonly (readonly [string, string])[];
-  readonly log: HostLog;
-  /** Answers a file that cannot be opened or is not a regular file. */
-  readonly notFound: () => void;
-}
-
-/**
- * Answers a GET or HEAD with a file, honouring a single byte range, and
- * streams it from disk without holding it in memory.
- */
-export function sendFile(req: http.IncomingMessage, res: http.ServerResponse, o: SendFileOptions): void {
-  const head = req.method === 'HEAD';
-  let fd: number;
-  let size: number;
-  try {
-    fd = fs.openSync(o.file, 'r');
-  } catch {
-    return o.notFound();
-  }
-  try {
-    const st = fs.fstatSync(fd);
-    if (!st.isFile()) throw new Error('not a file');
-    size = st.size;
-  } catch {
-    fs.closeSync(fd);
-    return o.notFound();
-  }
-
-  const range = parseRange(req.headers.range, size);
-  const headers: [string, string][] = [
-    ['Content-Type', o.contentType],
-    ['Accept-Ranges', 'bytes'],
-    ...o.headers.map(([k, v]) => [k, v] as [string, string]),
-  ];
-  if (range === 'unsatisfiable') {
-    fs.closeSync(fd);
-    res.writeHead(416, [...headers, ['Content-Range', `bytes */${size}`], ['Content-Length', '0']]);
-    res.end();
-    return;
-  }
-  const start = range?.start ?? 0;
-  const end = range?.end ?? size - 1;
-  const length = end - start + 1;
-  headers.push(['Content-Length', String(length)]);
-  if (range) headers.push(['Content-Range', `bytes ${start}-${end}/${size}`]);
-  res.writeHead(range ? 206 : 200, headers);
-  if (head || length === 0) {
-    fs.closeSync(fd);
-    res.end();
-    return;
-  }
-  stream(fd, start, length, res, o);
-}
-
-/**
- * Sends the range with two reusable buffers per response: one being read
- * into while the other is written. A fresh 1 MiB buffer per read would be
- * external memory that drives V8 into a full collection every few reads.
- */
-function stream(
-  fd: number,
-  start: number,
-  length: number,
-  res: http.ServerResponse,
-  o: SendFileOptions,
-): void {
-  let pos = start;
-  let left = length;
-  let done = false;
-  const idle: Buffer[] = [takeBuffer(), takeBuffer()];
-  let waiting: (() => void) | null = null;
-  const finish = (ok: boolean) => {
-    if (done) return;
-    done = true;
-    fs.close(fd, () => undefined);
-    for (const b of idle.splice(0)) giveBack(b);
-    if (ok) res.end();
-    // A file that shrank, or could not be read: the promised length cannot
-    // be kept, so this connection ends without a proper end of response.
-    else res.destroy();
-  };
-  // The renderer hung up (seek, stop, a second connection): only this read ends.
-  res.on('close', () => {
-    finish(false);
-    waiting?.();
-  });
-  const next = () => {
-    if (done) return;
-    const buf = idle.pop();
-    if (!buf) {
-      waiting = () => {
-        waiting = null;
-        next();
-      };
-      return;
-    }
-    fs.read(fd, buf, 0, Math.min(buf.length, left), pos, (err, n) => {
-      if (done) return giveBack(buf);
-      if (err || n === 0) {
-        if (err) o.log.warn(`media server: reading ${o.file}: ${err.message}`);
-        giveBack(buf);
-        return finish(false);
-      }
-      pos += n;
-      left -= n;
-      res.write(n === buf.length ? buf : buf.subarray(0, n), (e) => {
-        // Only a buffer the socket has let go of may be read into again.
-        if (e) return;
-        if (done) return giveBack(buf);
-        idle.push(buf);
-        waiting?.();
-      });
-      if (left === 0) return finish(true);
-      next();
-    });
-  };
-  next();
-}
-
-const spareBuffers: Buffer[] = [];
-const MAX_SPARE = 16;
-
-function takeBuffer(): Buffer {
-  return spareBuffers.pop() ?? Buffer.allocUnsafeSlow(READ_SIZE);
-}
-
-function giveBack(b: Buffer): void {
-  if (spareBuffers.length < MAX_SPARE) spareBuffers.push(b);
 }
 
 /** The media server of a cast: one file at one path, replaced by the next cast. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChannelCallError } from '../../app/platform/channel/protocol';
+import { ChannelCallError } from '../../app/platform/channel/channel_error';
 import {
   permissionsPort,
   type PermissionPrompt,
@@ -10,7 +10,7 @@ import {
 } from '../../app/platform/ports/permissions_port';
 import { inProcessHost, tempDir, type InProcessHost } from '../../test/support/host_harness';
 import type { PermissionMode } from '../options';
-import { memoryLog } from '../log';
+import { memoryLog } from '../../node_common/log';
 import { permissionStore } from './permissions';
 
 const open: InProcessHost[] = [];

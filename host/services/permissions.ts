@@ -1,13 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
-import {
-  method,
-  ServiceError,
-  type HostLog,
-  type HostService,
-  type ServiceContext,
-} from '../channel/service';
+import { method, ServiceError, type HostService, type ServiceContext } from '../channel/service';
+import type { Log } from '../../node_common/log';
 import type { PermissionMode } from '../options';
 import { datedAsideName, writeFileAtomic } from '../util/atomic_file';
 
@@ -55,7 +50,7 @@ const fileSchema = z.object({
   location: z.enum(permissionStates).optional(),
 });
 
-export function permissionStore(dataDir: string, log: HostLog): PermissionStore {
+export function permissionStore(dataDir: string, log: Log): PermissionStore {
   const file = path.join(dataDir, FILE_NAME);
   const states = loadStates(file, log);
   let writing: Promise<void> = Promise.resolve();
@@ -75,7 +70,7 @@ export function permissionStore(dataDir: string, log: HostLog): PermissionStore 
   };
 }
 
-function loadStates(file: string, log: HostLog): Map<PermissionKind, PermissionState> {
+function loadStates(file: string, log: Log): Map<PermissionKind, PermissionState> {
   let text: string;
   try {
     text = fs.readFileSync(file, 'utf8');
@@ -99,7 +94,7 @@ function loadStates(file: string, log: HostLog): Map<PermissionKind, PermissionS
   return m;
 }
 
-function setAside(file: string, log: HostLog, why: string): Map<PermissionKind, PermissionState> {
+function setAside(file: string, log: Log, why: string): Map<PermissionKind, PermissionState> {
   const aside = datedAsideName(file);
   try {
     fs.renameSync(file, aside);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChannelCallError } from '../../app/platform/channel/protocol';
+import { ChannelCallError } from '../../app/platform/channel/channel_error';
 import { sqlitePort, type SqlitePort } from '../../app/platform/ports/sqlite_port';
 import { inProcessHost, type InProcessHost } from '../../test/support/host_harness';
 import type { SqliteService, TracedStatement } from './sqlite';

@@ -4,7 +4,7 @@ import { InProcessTransport } from '../../app/platform/channel/in_process_transp
 import { udpPort, type UdpBindOptions, type UdpPort } from '../../app/platform/ports/udp_port';
 import { inProcessHost, type InProcessHost } from '../../test/support/host_harness';
 import { Dispatcher } from '../channel/dispatcher';
-import { memoryLog } from '../log';
+import { memoryLog } from '../../node_common/log';
 import { udpService } from './udp';
 
 const loopback: UdpBindOptions = {

@@ -3,9 +3,9 @@
 // as JSON lines on standard input; answers and events leave as JSON lines on
 // standard output.
 import readline from 'node:readline';
-import type { ChannelCall } from '../../app/platform/channel/protocol';
+import type { ChannelCall } from '../../protocol/channel';
 import { Dispatcher } from '../../host/channel/dispatcher';
-import { consoleLog } from '../../host/log';
+import { consoleLog } from '../../node_common/log';
 import { findLanAddress } from '../../host/net/lan_address';
 import { httpService } from '../../host/services/http';
 import { mediaServerService } from '../../host/services/media_server';

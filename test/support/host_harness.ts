@@ -1,18 +1,14 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { InProcessTransport } from '../../app/platform/channel/in_process_transport';
 import { Dispatcher } from '../../host/channel/dispatcher';
 import { HttpRoutes } from '../../host/http/routes';
-import { memoryLog } from '../../host/log';
+import { memoryLog } from '../../node_common/log';
 import type { HostOptions } from '../../host/options';
 import { readPackageInfo } from '../../host/package_meta';
 import { registerServices } from '../../host/services/index';
 import type { SimConfig } from '../../host/sim_config';
+import { tempDir } from './temp_dir';
 
-export function tempDir(prefix = 'vc-test-'): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-}
+export { tempDir };
 
 export function hostOptions(over: Partial<HostOptions> = {}): HostOptions {
   return {

@@ -1,7 +1,7 @@
 // Indexes one folder and prints the indexed file names as JSON. The tests run
 // it as another user, to see how the index treats files it may not read.
 import path from 'node:path';
-import { memoryLog } from '../../host/log';
+import { memoryLog } from '../../node_common/log';
 import { MediaIndex } from '../../host/media/media_index';
 
 async function main(): Promise<void> {

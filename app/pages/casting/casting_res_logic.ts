@@ -6,7 +6,7 @@ import { Get } from '../../framework/registry';
 import { navigator } from '../../framework/router';
 import { MediaLibrary, type MediaAsset } from '../../model/media_asset';
 import { permissionModelOf, reqPermission } from '../../permissions/req_permission';
-import { ChannelCallError } from '../../platform/channel/protocol';
+import { ChannelCallError } from '../../platform/channel/channel_error';
 import { platform } from '../../platform/platform';
 import { Routes } from '../../config/route_names';
 import { DBUtils } from '../../utils/db_utils';

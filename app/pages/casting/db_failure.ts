@@ -1,4 +1,4 @@
-import { ChannelCallError } from '../../platform/channel/protocol';
+import { ChannelCallError } from '../../platform/channel/channel_error';
 import { LogUtil } from '../../platform/log_util';
 
 /**

@@ -6,7 +6,7 @@ import { navigator } from '../../framework/router';
 import { TabController } from '../../framework/tab_controller';
 import { MediaLibrary, type MediaAsset } from '../../model/media_asset';
 import { NaviModel, NaviType } from '../../model/navi_model';
-import { ChannelCallError } from '../../platform/channel/protocol';
+import { ChannelCallError } from '../../platform/channel/channel_error';
 import { platform } from '../../platform/platform';
 import { Routes } from '../../config/route_names';
 import { DBUtils } from '../../utils/db_utils';

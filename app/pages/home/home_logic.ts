@@ -17,7 +17,7 @@ import {
 } from '../../model/media_asset';
 import type { NaviModel } from '../../model/navi_model';
 import { permissionModelOf, reqPermission } from '../../permissions/req_permission';
-import { ChannelCallError } from '../../platform/channel/protocol';
+import { ChannelCallError } from '../../platform/channel/channel_error';
 import { platform } from '../../platform/platform';
 import { LogUtil } from '../../platform/log_util';
 import { ID_FILE_STATE, loadTypeTab, makeTypeTabs } from './media_query';

@@ -20,7 +20,6 @@ import { AssetBundle } from '../../platform/asset_bundle';
 import { kAppSubTextColor, kAppTextColor } from '../../style/style';
 import { SplashLogic } from './splash_logic';
 
-
 const kAccent = kAppColor('#FF6741FD');
 const kTrack = kAppColor('#FFE4DDFF');
 const kSubtitle = new Color(0xe6ffffff);

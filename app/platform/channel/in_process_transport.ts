@@ -1,4 +1,5 @@
-import { ChannelCallError, type ChannelAnswer, type ChannelCall, type ChannelEvent } from './protocol';
+import type { ChannelAnswer, ChannelCall, ChannelEvent } from '../../../protocol/channel';
+import { ChannelCallError } from './channel_error';
 import { EventRouter, type ChannelTransport, type EventHandler } from './transport';
 
 /** The host side as seen by an in-process binding (the host's dispatcher satisfies it). */

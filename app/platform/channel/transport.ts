@@ -1,4 +1,4 @@
-import type { ChannelEvent } from './protocol';
+import type { ChannelEvent } from '../../../protocol/channel';
 
 export type EventHandler = (data: unknown) => void;
 

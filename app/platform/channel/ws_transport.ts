@@ -1,10 +1,10 @@
 import {
-  ChannelCallError,
   isChannelEvent,
+  parseHostMessage,
   type ChannelAnswer,
   type ChannelCall,
-  type HostMessage,
-} from './protocol';
+} from '../../../protocol/channel';
+import { ChannelCallError } from './channel_error';
 import { EventRouter, type ChannelTransport, type EventHandler } from './transport';
 
 interface Pending {
@@ -12,27 +12,6 @@ interface Pending {
   readonly method: string;
   resolve(v: unknown): void;
   reject(e: Error): void;
-}
-
-function parseHostMessage(text: string): HostMessage | null {
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof v !== 'object' || v === null) return null;
-  const o = v as Record<string, unknown>;
-  if (typeof o.channel === 'string' && typeof o.event === 'string') {
-    return { channel: o.channel, event: o.event, data: o.data };
-  }
-  if (typeof o.id !== 'number') return null;
-  if ('error' in o) {
-    const err = o.error as Record<string, unknown> | null;
-    if (!err || typeof err.message !== 'string' || typeof err.code !== 'string') return null;
-    return { id: o.id, error: { code: err.code as never, message: err.message } };
-  }
-  return { id: o.id, result: o.result };
 }
 
 /** The page's channel client: one WebSocket to the device host. */

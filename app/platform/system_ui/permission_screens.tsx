@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { LogUtil } from '../log_util';
-import { ChannelCallError } from '../channel/protocol';
+import { ChannelCallError } from '../channel/channel_error';
 import { platform } from '../platform';
 import type {
   PermissionKind,

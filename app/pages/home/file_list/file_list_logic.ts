@@ -3,7 +3,7 @@ import { Get } from '../../../framework/registry';
 import { navigator } from '../../../framework/router';
 import type { MediaAsset } from '../../../model/media_asset';
 import { NaviModel, NaviType } from '../../../model/navi_model';
-import { ChannelCallError } from '../../../platform/channel/protocol';
+import { ChannelCallError } from '../../../platform/channel/channel_error';
 import { platform } from '../../../platform/platform';
 import { Routes } from '../../../config/route_names';
 import { LogUtil } from '../../../platform/log_util';

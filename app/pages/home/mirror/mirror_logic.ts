@@ -1,5 +1,5 @@
 import { BaseController } from '../../../common/base_controller';
-import { ChannelCallError } from '../../../platform/channel/protocol';
+import { ChannelCallError } from '../../../platform/channel/channel_error';
 import { CAST_SETTINGS_ACTION } from '../../../platform/ports/launcher_port';
 import { platform } from '../../../platform/platform';
 import { DialogUtil } from '../../../controls/dialog_util';

@@ -5,7 +5,7 @@ import { Get } from '../../../framework/registry';
 import { screen } from '../../../framework/screen';
 import type { MediaAsset } from '../../../model/media_asset';
 import { NaviType, type NaviModel } from '../../../model/navi_model';
-import { ChannelCallError } from '../../../platform/channel/protocol';
+import { ChannelCallError } from '../../../platform/channel/channel_error';
 import { kAppSub2TextColor, kAppTextColor } from '../../../style/style';
 import { toFileSize } from '../../../utils/extension/int_extension';
 import { LogUtil } from '../../../platform/log_util';

@@ -1,7 +1,12 @@
-import type { HostLog } from './channel/service';
+/** Where the host and the development backend write what they do, one line per entry. */
+export interface Log {
+  info(msg: string): void;
+  warn(msg: string): void;
+  error(msg: string): void;
+}
 
-/** The host's log on standard error, one line per entry with a time stamp. */
-export function consoleLog(prefix = 'host'): HostLog {
+/** A log on standard error, one line per entry with a time stamp and the process's name. */
+export function consoleLog(prefix = 'host'): Log {
   const line = (level: string, msg: string) =>
     process.stderr.write(`${new Date().toISOString()} ${prefix} ${level} ${msg}\n`);
   return {
@@ -12,7 +17,7 @@ export function consoleLog(prefix = 'host'): HostLog {
 }
 
 /** A log that keeps its lines, for tests that check what was (not) written. */
-export function memoryLog(): HostLog & { readonly lines: string[] } {
+export function memoryLog(): Log & { readonly lines: string[] } {
   const lines: string[] = [];
   return {
     lines,
