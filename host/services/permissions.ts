@@ -9,7 +9,7 @@ import {
   type ServiceContext,
 } from '../channel/service';
 import type { PermissionMode } from '../options';
-import { datedAsideName, writeFileAtomic } from '../util/atomic_file';
+import { setFileAside, writeFileAtomic } from '../util/atomic_file';
 
 export const permissionKinds = ['storage', 'location'] as const;
 export type PermissionKind = (typeof permissionKinds)[number];
@@ -100,9 +100,8 @@ function loadStates(file: string, log: HostLog): Map<PermissionKind, PermissionS
 }
 
 function setAside(file: string, log: HostLog, why: string): Map<PermissionKind, PermissionState> {
-  const aside = datedAsideName(file);
   try {
-    fs.renameSync(file, aside);
+    const aside = setFileAside(file);
     log.warn(`permission file ${file} ${why}; kept aside as ${aside}, nothing is granted`);
   } catch (e) {
     log.error(`permission file ${file} ${why} and could not be moved aside: ${(e as Error).message}`);
