@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Dispatcher } from './channel/dispatcher';
 import type { Log } from '../node_common/log';
 import { HttpRoutes } from './http/routes';
-import { makeLaunchToken } from './http/token';
+import { logWithoutToken, makeLaunchToken } from './http/token';
 import type { HostOptions } from './options';
 import { PROJECT_ROOT, readPackageInfo } from './package_meta';
 import { startAppServer, type AppServer } from './server';
@@ -26,15 +26,18 @@ export interface StartHostOptions {
   readonly log: Log;
   readonly appRoot?: string;
   readonly backendOrigin?: string;
+  /** The launch token, when the caller made it first to keep it out of its own log too. */
+  readonly token?: string;
 }
 
 /** Starts the device host: services, the app's server and the channel socket. */
 export async function startHost(s: StartHostOptions): Promise<RunningHost> {
-  const { options, log } = s;
+  const { options } = s;
+  const token = s.token ?? makeLaunchToken();
+  const log = logWithoutToken(s.log, token);
   fs.mkdirSync(options.dataDir, { recursive: true });
   const dispatcher = new Dispatcher(log);
   const routes = new HttpRoutes();
-  const token = makeLaunchToken();
   let requestExit!: (status: number) => void;
   const exitRequested = new Promise<number>((r) => (requestExit = r));
   registerServices(dispatcher, {

@@ -3,12 +3,19 @@ import { startBackend } from '../backend/server';
 import { ensureAppBuilt } from './build_app';
 import { startHost } from './host';
 import { consoleLog } from '../node_common/log';
+import { logWithoutToken, makeLaunchToken } from './http/token';
 import { openAppWindow } from './open_browser';
 import { HELP, OptionsError, parseOptions } from './options';
 import { ConfigError, loadSimConfig } from './sim_config';
+import { logUnhandledRejections } from './unhandled_rejections';
+
+// The token is made before anything is logged, so that no line of the log can carry it:
+// only the address printed below does.
+const token = makeLaunchToken();
+const log = logWithoutToken(consoleLog(), token);
 
 async function main(): Promise<number> {
-  const log = consoleLog();
+  logUnhandledRejections(log);
   let parsed;
   try {
     parsed = parseOptions(process.argv.slice(2));
@@ -46,7 +53,13 @@ async function main(): Promise<number> {
     : null;
   let host;
   try {
-    host = await startHost({ options, config, log, ...(backend ? { backendOrigin: backend.origin } : {}) });
+    host = await startHost({
+      options,
+      config,
+      log,
+      token,
+      ...(backend ? { backendOrigin: backend.origin } : {}),
+    });
   } catch (e) {
     await backend?.close();
     throw e;
@@ -68,7 +81,7 @@ async function main(): Promise<number> {
 main().then(
   (status) => process.exit(status),
   (e: unknown) => {
-    process.stderr.write(`host failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+    log.error(`host failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
     process.exit(1);
   },
 );

@@ -2,12 +2,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { ChannelAnswer, ChannelEvent } from '../protocol/channel';
-import type { Dispatcher } from './channel/dispatcher';
+import { errorAnswer, type Dispatcher } from './channel/dispatcher';
+import { MAX_ANSWER_CHARS, messageText } from './channel/message_text';
 import { parseCall } from './channel/parse_call';
 import type { Log } from '../node_common/log';
 import type { HttpRoutes } from './http/routes';
 import { serveStatic } from './http/static_files';
-import { tokenCookie, tokenOf } from './http/token';
+import { logWithoutToken, tokenCookie, tokenOf } from './http/token';
 
 export interface AppServerOptions {
   readonly bind: string;
@@ -18,6 +19,8 @@ export interface AppServerOptions {
   readonly dispatcher: Dispatcher;
   readonly routes: HttpRoutes;
   readonly log: Log;
+  /** Longest answer sent over the channel, in characters of JSON (default {@link MAX_ANSWER_CHARS}). */
+  readonly maxAnswerChars?: number;
 }
 
 export interface AppServer {
@@ -31,13 +34,17 @@ const MAX_FRAME = 4 * 1024 * 1024;
 
 /** The app's own server: the built app, the host's routes and the channel socket, all behind the launch token. */
 export async function startAppServer(o: AppServerOptions): Promise<AppServer> {
+  const log = logWithoutToken(o.log, o.token);
+  const maxAnswer = o.maxAnswerChars ?? MAX_ANSWER_CHARS;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
   const sockets = new Set<WebSocket>();
   let allowedOrigins: Set<string> = new Set();
 
   const server = http.createServer((req, res) => {
     void handle(req, res).catch((e: unknown) => {
-      o.log.warn(`request ${req.url ?? ''} failed: ${e instanceof Error ? e.message : String(e)}`);
+      // The path only: the query may carry the launch token.
+      const where = new URL(req.url ?? '/', 'http://host').pathname;
+      log.warn(`request ${where} failed: ${e instanceof Error ? e.message : String(e)}`);
       if (!res.headersSent) res.writeHead(500).end();
       else res.destroy();
     });
@@ -60,7 +67,7 @@ export async function startAppServer(o: AppServerOptions): Promise<AppServer> {
     const url = new URL(req.url ?? '/', 'http://host');
     const origin = req.headers.origin;
     const refuse = (status: number, why: string) => {
-      o.log.warn(`channel upgrade refused: ${why}`);
+      log.warn(`channel upgrade refused: ${why}`);
       socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\n\r\n`);
     };
     if (url.pathname !== '/channel') return refuse(404, `path ${url.pathname}`);
@@ -72,8 +79,19 @@ export async function startAppServer(o: AppServerOptions): Promise<AppServer> {
 
   function serveChannel(ws: WebSocket) {
     sockets.add(ws);
+    // Every message leaves through here, and nothing here throws: an answer that cannot be
+    // serialised becomes an error answer, an event that cannot is dropped with a log line.
     const send = (m: ChannelAnswer | ChannelEvent) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(m));
+      if (ws.readyState !== ws.OPEN) return;
+      const t = messageText(m, maxAnswer);
+      if (t.ok) {
+        ws.send(t.text);
+      } else if ('event' in m) {
+        log.warn(`event ${m.channel}.${m.event} not sent: ${t.reason}`);
+      } else {
+        log.warn(`answer ${m.id} not sent: ${t.reason}`);
+        ws.send(JSON.stringify(errorAnswer(m.id, 'failed', t.reason)));
+      }
     };
     const unsubscribe = o.dispatcher.subscribe(send);
     ws.on('message', (data, isBinary) => {
@@ -81,7 +99,12 @@ export async function startAppServer(o: AppServerOptions): Promise<AppServer> {
         return send({ id: 0, error: { code: 'bad_message', message: 'binary frames are not calls' } });
       const parsed = parseCall(data.toString());
       if (!parsed.ok) return send({ id: parsed.id, error: { code: 'bad_message', message: parsed.message } });
-      void o.dispatcher.dispatch(parsed.call).then(send);
+      const { call } = parsed;
+      void o.dispatcher.dispatch(call).then(send, (e: unknown) => {
+        const message = e instanceof Error ? e.message : String(e);
+        log.warn(`${call.channel}.${call.method} failed: ${message}`);
+        send(errorAnswer(call.id, 'failed', message));
+      });
     });
     ws.on('close', () => {
       unsubscribe();

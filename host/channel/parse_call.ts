@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { ChannelCall } from '../../protocol/channel';
+import { MAX_MESSAGE_DEPTH, nestedDeeperThan } from './nesting_depth';
 
 const callSchema = z.object({
   id: z.number().int().nonnegative(),
@@ -10,6 +11,11 @@ const callSchema = z.object({
 
 export type ParsedCall = { ok: true; call: ChannelCall } | { ok: false; id: number; message: string };
 
+function idOf(v: unknown): number {
+  const id = typeof v === 'object' && v !== null ? (v as { id?: unknown }).id : undefined;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? id : 0;
+}
+
 /** Reads one text frame from the page; anything that is not a call is refused with a reason. */
 export function parseCall(text: string): ParsedCall {
   let v: unknown;
@@ -18,13 +24,15 @@ export function parseCall(text: string): ParsedCall {
   } catch {
     return { ok: false, id: 0, message: 'message is not valid JSON' };
   }
+  // Before any schema: the recursive ones would overflow the stack on a deep enough value.
+  if (nestedDeeperThan(v, MAX_MESSAGE_DEPTH))
+    return {
+      ok: false,
+      id: idOf(v),
+      message: `message is nested more than ${MAX_MESSAGE_DEPTH} levels deep`,
+    };
   const r = callSchema.safeParse(v);
-  if (!r.success) {
-    const id =
-      typeof v === 'object' && v !== null && typeof (v as { id?: unknown }).id === 'number'
-        ? (v as { id: number }).id
-        : 0;
-    return { ok: false, id, message: 'message is not a call {id, channel, method, args}' };
-  }
+  if (!r.success)
+    return { ok: false, id: idOf(v), message: 'message is not a call {id, channel, method, args}' };
   return { ok: true, call: r.data };
 }

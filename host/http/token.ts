@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type http from 'node:http';
+import type { Log } from '../../node_common/log';
 
 export const TOKEN_COOKIE = 'vc_token';
 
@@ -34,4 +35,18 @@ export function tokenOf(req: http.IncomingMessage, url: URL, token: string): 'qu
 
 export function tokenCookie(token: string): string {
   return `${TOKEN_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Strict`;
+}
+
+/**
+ * The host's log with the launch token blotted out of every line: error
+ * messages and request addresses repeat it, and a log is read by more people
+ * than the one who was given the address.
+ */
+export function logWithoutToken(log: Log, token: string): Log {
+  const clean = (m: string) => (token === '' ? m : m.replaceAll(token, '<token>'));
+  return {
+    info: (m) => log.info(clean(m)),
+    warn: (m) => log.warn(clean(m)),
+    error: (m) => log.error(clean(m)),
+  };
 }

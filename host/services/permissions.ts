@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { method, ServiceError, type HostService, type ServiceContext } from '../channel/service';
 import type { Log } from '../../node_common/log';
 import type { PermissionMode } from '../options';
-import { datedAsideName, writeFileAtomic } from '../util/atomic_file';
+import { setFileAside, writeFileAtomic } from '../util/atomic_file';
 
 export const permissionKinds = ['storage', 'location'] as const;
 export type PermissionKind = (typeof permissionKinds)[number];
@@ -95,9 +95,8 @@ function loadStates(file: string, log: Log): Map<PermissionKind, PermissionState
 }
 
 function setAside(file: string, log: Log, why: string): Map<PermissionKind, PermissionState> {
-  const aside = datedAsideName(file);
   try {
-    fs.renameSync(file, aside);
+    const aside = setFileAside(file);
     log.warn(`permission file ${file} ${why}; kept aside as ${aside}, nothing is granted`);
   } catch (e) {
     log.error(`permission file ${file} ${why} and could not be moved aside: ${(e as Error).message}`);

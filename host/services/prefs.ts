@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
-import { method, type HostService, type ServiceContext } from '../channel/service';
-import { datedAsideName, writeFileAtomic } from '../util/atomic_file';
+import { method, ServiceError, type HostService, type ServiceContext } from '../channel/service';
+import { setFileAside, writeFileAtomic } from '../util/atomic_file';
 
 const jsonValue: z.ZodType<unknown> = z.union([
   z.string(),
@@ -18,16 +18,33 @@ const jsonValue: z.ZodType<unknown> = z.union([
 
 const keySchema = z.string().min(1).max(256);
 
-/** Key-value preferences: one JSON object in the data folder, rewritten atomically on each change. */
+/**
+ * Key-value preferences: one JSON object in the data folder, rewritten
+ * atomically on each change. What the host answers is what the file holds: a
+ * change is applied to the host's copy only once the file has it, so a write
+ * that fails (a full disk) is reported to its caller and forgotten, and the
+ * next one starts again from what is on disk.
+ */
 export function prefsService(ctx: ServiceContext, dataDir: string): HostService {
   const file = path.join(dataDir, 'prefs.json');
-  const store = loadStore(file, ctx);
-  // Writes are chained so that the file always ends up with the latest store.
-  let writing: Promise<void> = Promise.resolve();
-  const persist = () => {
-    const text = JSON.stringify(Object.fromEntries(store), null, 1);
-    writing = writing.then(() => writeFileAtomic(file, text));
-    return writing;
+  let store = loadStore(file, ctx);
+  // Changes are written one after the other, each on top of the last one that landed.
+  let queue: Promise<unknown> = Promise.resolve();
+  const change = (edit: (next: Map<string, unknown>) => boolean): Promise<boolean> => {
+    const done = queue.then(async () => {
+      const next = new Map(store);
+      if (!edit(next)) return false;
+      try {
+        await writeFileAtomic(file, JSON.stringify(Object.fromEntries(next), null, 1));
+      } catch (e) {
+        ctx.log.warn(`preferences file ${file} not saved: ${(e as Error).message}`);
+        throw new ServiceError(`preferences not saved: ${(e as Error).message}`);
+      }
+      store = next;
+      return true;
+    });
+    queue = done.catch(() => undefined);
+    return done;
   };
 
   return {
@@ -35,17 +52,15 @@ export function prefsService(ctx: ServiceContext, dataDir: string): HostService 
     methods: {
       loadAll: method(z.null(), () => Object.fromEntries(store)),
       set: method(z.object({ key: keySchema, value: jsonValue }), async ({ key, value }) => {
-        store.set(key, value);
-        await persist();
+        await change((next) => {
+          next.set(key, value);
+          return true;
+        });
         return true;
       }),
-      remove: method(z.object({ key: keySchema }), async ({ key }) => {
-        const had = store.delete(key);
-        if (had) await persist();
-        return had;
-      }),
+      remove: method(z.object({ key: keySchema }), ({ key }) => change((next) => next.delete(key))),
     },
-    close: () => writing,
+    close: () => queue.then(() => undefined),
   };
 }
 
@@ -58,7 +73,8 @@ function loadStore(file: string, ctx: ServiceContext): Map<string, unknown> {
     return setAside(file, ctx, `cannot be read (${(e as Error).message})`);
   }
   try {
-    const v: unknown = JSON.parse(text);
+    // Editors on some systems start a UTF-8 file with a byte order mark; JSON.parse refuses it.
+    const v: unknown = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
     if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error('not a JSON object');
     return new Map(Object.entries(v));
   } catch (e) {
@@ -67,9 +83,8 @@ function loadStore(file: string, ctx: ServiceContext): Map<string, unknown> {
 }
 
 function setAside(file: string, ctx: ServiceContext, why: string): Map<string, unknown> {
-  const aside = datedAsideName(file);
   try {
-    fs.renameSync(file, aside);
+    const aside = setFileAside(file);
     ctx.log.warn(`preferences file ${file} ${why}; kept aside as ${aside}, starting with empty preferences`);
   } catch (e) {
     ctx.log.error(`preferences file ${file} ${why} and could not be moved aside: ${(e as Error).message}`);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChannelCallError } from '../../app/platform/channel/channel_error';
 import { sqlitePort, type SqlitePort } from '../../app/platform/ports/sqlite_port';
-import { inProcessHost, type InProcessHost } from '../../test/support/host_harness';
+import { inProcessHost, tempDir, type InProcessHost } from '../../test/support/host_harness';
 import type { SqliteService, TracedStatement } from './sqlite';
 
 let h: InProcessHost;
@@ -107,5 +107,85 @@ describe('sqlite service', () => {
     await port.batch(db, [ins('a'), ins('b')], { setVersion: 3 });
     expect(await port.query(db, 'SELECT name FROM t')).toEqual([{ name: 'a' }, { name: 'b' }]);
     expect(await port.getVersion(db)).toBe(3);
+  });
+
+  describe('keeps every write inside the databases folder', () => {
+    const elsewhere = tempDir('vc-elsewhere-');
+    const at = (f: string) => `'${path.join(elsewhere, f)}'`;
+    it.each([
+      ['ATTACH', `ATTACH ${at('x.db')} AS x`, /ATTACH is not allowed/],
+      ['ATTACH behind comments, in odd case', `/* a */ aTtAcH -- b\n DATABASE\t${at('x.db')} As x`, /ATTACH/],
+      ['ATTACH of a URI', `ATTACH 'file:${path.join(elsewhere, 'x.db')}?mode=rwc' AS x`, /ATTACH/],
+      ['ATTACH of a file beside the database', "ATTACH 'beside.db' AS b", /ATTACH/],
+      ['ATTACH behind an empty statement', `; ATTACH ${at('x.db')} AS x`, /cannot be checked/],
+      ['VACUUM INTO', `VACUUM INTO ${at('y.db')}`, /VACUUM INTO is not allowed/],
+      [
+        'VACUUM of a schema INTO, behind a comment',
+        `-- copy\nvacuum "main" into ${at('y.db')}`,
+        /VACUUM INTO/,
+      ],
+    ])('refuses %s with a channel error and creates no file', async (_n, sql, message) => {
+      const { db } = await port.open('guarded.db');
+      for (const attempt of [
+        () => port.execute(db, sql),
+        () => port.query(db, sql),
+        () => port.batch(db, [{ sql }]),
+      ]) {
+        const e = await failure(attempt());
+        expect(e.code).toBe('failed');
+        expect(e.message).toMatch(message);
+      }
+      expect(fs.readdirSync(elsewhere)).toEqual([]);
+      expect(fs.readdirSync(path.join(h.options.dataDir, 'databases'))).toEqual(['guarded.db']);
+      expect(trace.map((t) => t.sql)).not.toContain(sql);
+    });
+
+    it('still runs a plain VACUUM and an EXPLAIN', async () => {
+      const { db } = await port.open('plain.db');
+      await port.execute(db, 'CREATE TABLE t (x)');
+      await expect(port.execute(db, 'VACUUM')).resolves.toMatchObject({ changes: 0 });
+      expect((await port.query(db, 'EXPLAIN SELECT x FROM t')).length).toBeGreaterThan(0);
+    });
+  });
+
+  it('answers a blob as its bytes', async () => {
+    const { db } = await port.open('blob.db');
+    await port.execute(db, 'CREATE TABLE t (b BLOB, s TEXT)');
+    await port.execute(db, "INSERT INTO t VALUES (x'00ff10', 'text'), (zeroblob(0), NULL)");
+    expect(await port.query(db, 'SELECT b, s FROM t')).toEqual([
+      { b: new Uint8Array([0, 255, 16]), s: 'text' },
+      { b: new Uint8Array([]), s: null },
+    ]);
+    // Even under a name that plain property assignment would take for the prototype.
+    const [named] = await port.query(db, `SELECT x'01' AS "__proto__", 2 AS n`);
+    expect(Object.entries(named!)).toEqual([
+      ['__proto__', new Uint8Array([1])],
+      ['n', 2],
+    ]);
+  });
+
+  it('reports a file that is not a database as corrupt, by name, logs where it is and leaves it be', async () => {
+    const dir = await port.databasesPath();
+    fs.mkdirSync(dir, { recursive: true });
+    const file = path.join(dir, 'app_database.db_manager');
+    const bytes = Buffer.alloc(8192, 'not a database, but a note the user kept here. ');
+    fs.writeFileSync(file, bytes);
+    const { db } = await port.open('app_database.db_manager');
+    for (const attempt of [
+      () => port.getVersion(db),
+      () => port.execute(db, 'CREATE TABLE IF NOT EXISTS t (x)'),
+      () => port.batch(db, [{ sql: 'CREATE TABLE t (x)' }], { setVersion: 1 }),
+      () => port.setVersion(db, 1),
+    ]) {
+      const e = await failure(attempt());
+      expect(e.code).toBe('failed');
+      expect(e.message).toMatch(/database "app_database\.db_manager" is corrupt/);
+    }
+    const logged = h.log.lines.filter((l) => l.includes(file));
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(/^error .*not a database.*left untouched/);
+    await port.close(db);
+    expect(fs.readFileSync(file).equals(bytes)).toBe(true);
+    expect(fs.readdirSync(dir)).toEqual(['app_database.db_manager']);
   });
 });

@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { z } from 'zod';
+import type { WireBlob } from '../../protocol/sqlite_wire';
+import { MAX_ANSWER_CHARS, tooLarge } from '../channel/message_text';
 import { method, ServiceError, type HostService, type ServiceContext } from '../channel/service';
+import { fileEscapeOf } from './sqlite_file_guard';
 
 /** One statement as SQLite ran it: the text as prepared and SQLite's own expansion with the bound values. */
 export interface TracedStatement {
@@ -38,14 +41,19 @@ interface OpenDb {
   readonly db: Database.Database;
   /** Prepared statements by text: the same few statements are run over and over. */
   readonly cache: Map<string, Database.Statement>;
+  /** Whether the log has been told that this file is damaged. */
+  damageLogged: boolean;
 }
+
+/** A column value as it is answered: blobs as base64, since JSON has no bytes. */
+type AnsweredValue = string | number | null | WireBlob;
 
 /**
  * SQLite databases in the data folder's `databases/`. One connection per file;
  * every statement runs synchronously on it, so calls never interleave inside a
  * statement or a batch.
  */
-export function sqliteService(_ctx: ServiceContext, dataDir: string): SqliteService {
+export function sqliteService(ctx: ServiceContext, dataDir: string): SqliteService {
   const databasesDir = path.join(dataDir, 'databases');
   const byHandle = new Map<number, OpenDb>();
   const byFile = new Map<string, number>();
@@ -70,14 +78,51 @@ export function sqliteService(_ctx: ServiceContext, dataDir: string): SqliteServ
     return o;
   }
 
+  /** Runs a better-sqlite3 call on one database; SQLite's own failures become channel errors. */
+  function sqlite<T>(o: OpenDb, f: () => T): T {
+    try {
+      return f();
+    } catch (e) {
+      if (e instanceof Database.SqliteError && isDamage(e.code)) throw damaged(o, e.message);
+      throw asServiceError(e);
+    }
+  }
+
+  // A damaged file is left exactly as it is: it may be all the user has of their lists.
+  function damaged(o: OpenDb, why: string): ServiceError {
+    const name = path.basename(o.file);
+    if (!o.damageLogged) {
+      o.damageLogged = true;
+      ctx.log.error(
+        `database file ${o.file} is damaged or not a database (${why}); it is left untouched: ` +
+          'move or remove it to start with an empty database',
+      );
+    }
+    return new ServiceError(`database "${name}" is corrupt (${why}); the file is kept at ${o.file}`);
+  }
+
   function prepared(o: OpenDb, sql: string): Database.Statement {
     let s = o.cache.get(sql);
     if (!s) {
-      s = sqlite(() => o.db.prepare(sql));
+      s = sqlite(o, () => o.db.prepare(sql));
       if (o.cache.size > 200) o.cache.clear();
       o.cache.set(sql, s);
     }
     return s;
+  }
+
+  // Statements found to reach no other file; checked once, on their first run.
+  const screened = new WeakSet<Database.Statement>();
+
+  function screen(o: OpenDb, s: Database.Statement, values: readonly SqlValue[] | undefined): void {
+    if (screened.has(s)) return;
+    const list = (explain: Database.Statement) => bound(explain, values, (b) => explain.all(...b));
+    const escape = sqlite(o, () => fileEscapeOf(o.db, s, list));
+    if (escape !== null)
+      throw new ServiceError(
+        `${escape} is not allowed: a database reaches no file but its own (open others with sqlite.open)`,
+      );
+    screened.add(s);
   }
 
   // better-sqlite3 takes numbered parameters (?1, ?2) as named ones, so a statement that
@@ -108,7 +153,7 @@ export function sqliteService(_ctx: ServiceContext, dataDir: string): SqliteServ
   function traced<T>(o: OpenDb, sql: string, run: () => T): T {
     running = { database: path.basename(o.file), sql };
     try {
-      return sqlite(run);
+      return sqlite(o, run);
     } finally {
       running = null;
     }
@@ -116,17 +161,23 @@ export function sqliteService(_ctx: ServiceContext, dataDir: string): SqliteServ
 
   function run(o: OpenDb, sql: string, values?: readonly SqlValue[]) {
     const s = prepared(o, sql);
+    screen(o, s, values);
     const r = traced(o, sql, () => bound(s, values, (b) => s.run(...b)));
     return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
   }
 
-  function all(o: OpenDb, sql: string, values?: readonly SqlValue[]): unknown[] {
+  function all(o: OpenDb, sql: string, values?: readonly SqlValue[]): Record<string, AnsweredValue>[] {
     const s = prepared(o, sql);
+    screen(o, s, values);
     if (!s.reader) {
       traced(o, sql, () => bound(s, values, (b) => s.run(...b)));
       return [];
     }
-    return traced(o, sql, () => bound(s, values, (b) => s.all(...b)));
+    // Rows come as lists and are named here: better-sqlite3 would make a column called
+    // "__proto__" the row's prototype instead of one of its values.
+    const names = s.columns().map((c) => c.name);
+    const rows = s.raw(true);
+    return traced(o, sql, () => bound(rows, values, (b) => answerRows(names, rows.iterate(...b))));
   }
 
   function userVersion(o: OpenDb): number {
@@ -141,7 +192,7 @@ export function sqliteService(_ctx: ServiceContext, dataDir: string): SqliteServ
     const known = byFile.get(file);
     if (known !== undefined) return { db: known };
     fs.mkdirSync(databasesDir, { recursive: true });
-    const db = sqlite(
+    const db = asSqliteCall(
       () =>
         new Database(file, {
           verbose: (expanded: unknown) => {
@@ -152,7 +203,7 @@ export function sqliteService(_ctx: ServiceContext, dataDir: string): SqliteServ
         }),
     );
     const h = nextHandle++;
-    const o: OpenDb = { file, db, cache: new Map() };
+    const o: OpenDb = { file, db, cache: new Map(), damageLogged: false };
     byHandle.set(h, o);
     byFile.set(file, h);
     return { db: h };
@@ -227,15 +278,59 @@ function sqliteValue(v: SqlValue): string | number | bigint | null {
   return typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v;
 }
 
-/** Runs a better-sqlite3 call; SQLite's own failures become channel errors with SQLite's message. */
-function sqlite<T>(f: () => T): T {
+function isDamage(code: string): boolean {
+  return code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT');
+}
+
+/** SQLite's own failures, and misuse better-sqlite3 catches before SQLite, are the caller's errors. */
+function asServiceError(e: unknown): unknown {
+  if (e instanceof Database.SqliteError) return new ServiceError(e.message);
+  // Several statements in one text, a wrong number of values.
+  if (e instanceof RangeError || e instanceof TypeError) return new ServiceError(e.message);
+  return e;
+}
+
+function asSqliteCall<T>(f: () => T): T {
   try {
     return f();
   } catch (e) {
-    if (e instanceof Database.SqliteError) throw new ServiceError(e.message);
-    // Misuse that better-sqlite3 catches before SQLite (several statements in one text,
-    // wrong number of values) is the caller's error too.
-    if (e instanceof RangeError || e instanceof TypeError) throw new ServiceError(e.message);
-    throw e;
+    throw asServiceError(e);
   }
+}
+
+/**
+ * The rows of a query as they are answered, blobs in base64. The rows are
+ * counted as they come, so that a result too large for the channel stops at
+ * the row that crosses the bound instead of being built whole.
+ */
+function answerRows(names: readonly string[], rows: Iterable<unknown>): Record<string, AnsweredValue>[] {
+  const out: Record<string, AnsweredValue>[] = [];
+  let size = 2;
+  for (const row of rows as Iterable<unknown[]>) {
+    size += 3;
+    const entries: [string, AnsweredValue][] = [];
+    for (let i = 0; i < names.length; i++) {
+      const v = row[i];
+      // Counted before a blob is encoded: its base64 is a third larger still.
+      size += names[i]!.length + 4 + answeredSize(v);
+      if (size > MAX_ANSWER_CHARS) throw new ServiceError(tooLarge(MAX_ANSWER_CHARS));
+      entries.push([names[i]!, answeredValue(v)]);
+    }
+    // Entries become own properties, whatever their names.
+    out.push(Object.fromEntries(entries));
+  }
+  return out;
+}
+
+function answeredValue(v: unknown): AnsweredValue {
+  if (Buffer.isBuffer(v)) return { blob: v.toString('base64') };
+  if (typeof v === 'string' || typeof v === 'number' || v === null) return v;
+  throw new ServiceError(`a column value of type ${typeof v} cannot be answered`);
+}
+
+/** About the length of a column value in the answer's JSON, without writing it. */
+function answeredSize(v: unknown): number {
+  if (Buffer.isBuffer(v)) return Math.ceil(v.length / 3) * 4 + 12;
+  if (typeof v === 'string') return v.length + 2;
+  return 24;
 }

@@ -1,8 +1,11 @@
 import type { ChannelTransport } from '../channel/transport';
+import type { WireBlob } from '../../../protocol/sqlite_wire';
 
 /** A value bound to a statement or read from a row. */
 export type SqlValue = string | number | null;
-export type SqlRow = Readonly<Record<string, SqlValue>>;
+/** What a row's column holds: a value, or the bytes of a blob. */
+export type SqlColumnValue = SqlValue | Uint8Array;
+export type SqlRow = Readonly<Record<string, SqlColumnValue>>;
 
 export interface SqlStatement {
   readonly sql: string;
@@ -34,13 +37,38 @@ function isSqlValue(v: unknown): v is SqlValue {
   return v === null || typeof v === 'string' || typeof v === 'number';
 }
 
+function isWireBlob(v: unknown): v is WireBlob {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof (v as { blob?: unknown }).blob === 'string' &&
+    Object.keys(v).length === 1
+  );
+}
+
+function blobBytes(b: WireBlob): Uint8Array {
+  const text = atob(b.blob);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
 function asRows(v: unknown): SqlRow[] {
   if (!Array.isArray(v)) throw new Error('sqlite.query: not a list of rows');
   for (const r of v) {
     if (typeof r !== 'object' || r === null || Array.isArray(r))
       throw new Error('sqlite.query: a row is not an object');
-    for (const c of Object.values(r as Record<string, unknown>))
-      if (!isSqlValue(c)) throw new Error('sqlite.query: a column value is not text, number or null');
+    for (const [k, c] of Object.entries(r as Record<string, unknown>)) {
+      if (isSqlValue(c)) continue;
+      if (!isWireBlob(c)) throw new Error('sqlite.query: a column value is not text, number, null or a blob');
+      // Defined, not assigned: a column may be called "__proto__".
+      Object.defineProperty(r, k, {
+        value: blobBytes(c),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
   }
   return v as SqlRow[];
 }
