@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { GlobalConfig } from './config/global_config';
+import { routeFailureView } from './controls/route_failure_view';
 import { bindBackKey, setAppBackHandler } from './platform/back_key';
 import { useScreen } from './framework/hooks';
 import { NavigatorView } from './framework/navigator_view';
@@ -85,7 +86,7 @@ export function AppView(): ReactNode {
   return (
     <div style={outer}>
       <div id="phone" style={phone} onPointerDown={hideKeyboard}>
-        <NavigatorView />
+        <NavigatorView failure={routeFailureView} />
         <ToastLayer />
         <LoadingLayer />
         <PermissionBannerLayer />

@@ -4,7 +4,8 @@ import { startAppHost, type AppHostProcess } from './support/app_host';
 import { launchBrowser, phonePage, screenshot } from './support/browser';
 
 interface DebugHandles {
-  navigator: { toNamed(n: string): Promise<unknown>; currentRoute: string };
+  navigator: { toNamed(n: string, arg?: unknown): Promise<unknown>; currentRoute: string };
+  openGallery(sample: string): Promise<void>;
   toasts: { show(m: string): void };
   loading: { show(m?: string): void; showSuccess(m: string): void; dismiss(): void };
 }
@@ -66,4 +67,55 @@ describe('app shell in Chromium', () => {
     await page.locator('[data-loading="success"]').waitFor();
     await page.locator('[data-loading]').waitFor({ state: 'detached', timeout: 5000 });
   });
+});
+
+describe('screens that fail, in Chromium', () => {
+  it('a refused route argument opens nothing; the app goes on and the next screen opens over the frame', async () => {
+    const refused = await page.evaluate(() => {
+      try {
+        void (window as unknown as { __vcDebug: DebugHandles }).__vcDebug.navigator.toNamed(
+          '/SPCastingResPage',
+          { name: 'not a stored list' },
+        );
+        return 'opened';
+      } catch (e) {
+        return e instanceof Error ? e.name : String(e);
+      }
+    });
+    expect(refused).toBe('TypeError');
+    expect(await current()).toBe('/main');
+    await page.evaluate(
+      () => void (window as unknown as { __vcDebug: DebugHandles }).__vcDebug.navigator.toNamed('/setting'),
+    );
+    await page.locator('[data-route="/setting"]').waitFor();
+    expect(await page.locator('[data-route="/SPCastingResPage"]').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(current).toBe('/main');
+    await expect(page.locator('[data-route="/main"] [data-page="home"]').isVisible()).resolves.toBe(true);
+  });
+
+  it.each(['Escape', 'browser back', 'title-bar back'] as const)(
+    'a screen that fails while drawn shows "页面出错了" under a title bar, and %s leaves it',
+    async (how) => {
+      await page.evaluate(() =>
+        (window as unknown as { __vcDebug: DebugHandles }).__vcDebug.openGallery('failing'),
+      );
+      const failed = page.locator('[data-route="/__gallery"] [data-route-failed]');
+      await failed.waitFor();
+      await expect(failed.textContent()).resolves.toContain('页面出错了');
+      await expect(failed.locator('[data-app-bar-back]').isVisible()).resolves.toBe(true);
+      // The frame below is still there.
+      expect(await page.locator('[data-route="/main"] [data-page="home"]').count()).toBe(1);
+      if (how === 'Escape') {
+        const slid = page.locator('[data-route="/__gallery"]');
+        await expect.poll(async () => Math.round((await slid.boundingBox())?.x ?? -1)).toBe(0);
+        await screenshot(page, 'shell-route-failed');
+      }
+      if (how === 'Escape') await page.keyboard.press('Escape');
+      else if (how === 'browser back') await page.goBack();
+      else await failed.locator('[data-app-bar-back]').click();
+      await expect.poll(current).toBe('/main');
+      expect(await page.locator('[data-route="/__gallery"]').count()).toBe(0);
+    },
+  );
 });

@@ -24,7 +24,8 @@ const PAGES: Record<string, string> = {
   try { localStorage.setItem('k', 'v'); document.getElementById('storage').textContent = 'storage:' + localStorage.getItem('k'); }
   catch (e) { document.getElementById('storage').textContent = 'storage:blocked'; }
 </script></body>`,
-  '/second.html': `<!doctype html><meta charset="utf-8"><body><h1 id="h">第二页</h1></body>`,
+  '/second.html': `<!doctype html><meta charset="utf-8"><body><h1 id="h">第二页</h1>
+<a id="part" href="#end">下面</a><div style="height:2000px"></div><p id="end">末尾</p></body>`,
 };
 
 let host: AppHostProcess;
@@ -111,6 +112,34 @@ describe('web view screen in Chromium', () => {
     expect(await current()).toBe('/webView');
     await backToMain('bar');
   });
+
+  it.each(['Escape', 'browser back'] as const)(
+    'after links inside the page (to another page, then within it), %s closes the screen at once',
+    async (key) => {
+      const press = () => (key === 'Escape' ? page.keyboard.press('Escape') : page.goBack());
+      await open('/webView', { webUrl: `${siteOrigin}/agreement.html`, title: '用户协议' });
+      const frame = page.frameLocator('[data-route="/webView"] iframe[data-web-view="page"]');
+      await frame.locator('#h').waitFor();
+      await frame.locator('#next').click();
+      await expect(frame.locator('#h').textContent()).resolves.toBe('第二页');
+      await frame.locator('#part').click();
+      await expect.poll(() => frame.locator('body').evaluate(() => window.location.hash)).toBe('#end');
+      // An in-page jump fires no load event: the app notices it a moment later and takes the focus back.
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-page')))
+        .toBe('web-view');
+      await press();
+      await expect.poll(current).toBe('/main');
+      expect(await page.locator('[data-route="/webView"]').count()).toBe(0);
+      // What the page left in the window's history does not take the next back press either.
+      await page.evaluate(
+        () => void (window as unknown as { __vcDebug: DebugHandles }).__vcDebug.navigator.toNamed('/setting'),
+      );
+      await page.locator('[data-route="/setting"]').waitFor();
+      await press();
+      await expect.poll(current).toBe('/main');
+    },
+  );
 
   it('closes with the back key', async () => {
     await open('/webView', { webUrl: `${siteOrigin}/second.html`, title: '第二页' });

@@ -166,6 +166,10 @@ const SAMPLES: Record<string, () => ReactElement> = {
   rows: () => <RowsSample />,
   tabs: () => <TabsSample />,
   kit: () => <KitSample />,
+  // For looking at what a screen that fails while it is drawn shows instead.
+  failing: () => {
+    throw new Error('the failing sample fails while it is drawn');
+  },
 };
 
 export const galleryRoute: RouteDef = {

@@ -46,8 +46,24 @@ describe('GetPositionInfo answer', () => {
   });
 
   it.each([
-    ['AbsTime', FULL.replace(/<AbsTime>.*<\/AbsTime>/, '')],
-    ['TrackURI', FULL.replace(/<TrackURI>.*<\/TrackURI>/, '')],
+    ['AbsTime', FULL.replace(/<AbsTime>.*<\/AbsTime>/, ''), { absTime: '00:00:00' }],
+    ['TrackURI', FULL.replace(/<TrackURI>.*<\/TrackURI>/, ''), { trackURI: '' }],
+    [
+      'AbsTime and TrackURI',
+      FULL.replace(/<AbsTime>.*<\/AbsTime>/, '').replace(/<TrackURI>.*<\/TrackURI>/, ''),
+      { absTime: '00:00:00', trackURI: '' },
+    ],
+  ])('an answer without %s takes the default for it, as they are not used', (_name, inner, defaults) => {
+    expect(parsePositionInfo(answer(inner))).toEqual({
+      trackDuration: '0:03:20',
+      relTime: '0:00:07',
+      absTime: 'NOT_IMPLEMENTED',
+      trackURI: 'http://10.0.0.1:8080/video/k.mp4?a=1&b=2',
+      ...defaults,
+    });
+  });
+
+  it.each([
     ['RelTime', FULL.replace(/<RelTime>.*<\/RelTime>/, '')],
     ['TrackDuration (only a prefixed one)', FULL.replace(/TrackDuration>/g, 'u:TrackDuration>')],
   ])('an answer without %s fails', (_name, inner) => {

@@ -113,7 +113,9 @@ export const DEFAULT_POSITION_INFO: PositionInfo = Object.freeze({
 
 /**
  * Reads a GetPositionInfo answer. An empty answer gives the defaults; an
- * answer lacking any of the four elements, or not XML, is a failure.
+ * answer lacking TrackDuration or RelTime, or not XML, is a failure. AbsTime
+ * and TrackURI drive nothing, so an answer without them takes their defaults
+ * rather than failing every poll of a renderer that leaves them out.
  */
 export function parsePositionInfo(answer: string): PositionInfo {
   if (answer.trim() === '') return DEFAULT_POSITION_INFO;
@@ -124,16 +126,20 @@ export function parsePositionInfo(answer: string): PositionInfo {
     if (e instanceof XmlFormatError) throw new RendererRequestError(`position answer: ${e.message}`);
     throw e;
   }
-  const text = (name: string): string => {
+  const optional = (name: string): string | null => {
     const el = firstElement(doc, name);
-    if (!el) throw new RendererRequestError(`position answer has no ${name}`);
-    return textOf(el);
+    return el ? textOf(el) : null;
   };
-  const orDefault = (value: string, fallback: string): string => (value === '' ? fallback : value);
+  const text = (name: string): string => {
+    const v = optional(name);
+    if (v === null) throw new RendererRequestError(`position answer has no ${name}`);
+    return v;
+  };
+  const orDefault = (value: string | null, fallback: string): string => (value ? value : fallback);
   const trackDuration = orDefault(text('TrackDuration'), DEFAULT_POSITION_INFO.trackDuration);
   const relTime = orDefault(text('RelTime'), DEFAULT_POSITION_INFO.relTime);
-  const absTime = orDefault(text('AbsTime'), DEFAULT_POSITION_INFO.absTime);
-  const trackURI = text('TrackURI');
+  const absTime = orDefault(optional('AbsTime'), DEFAULT_POSITION_INFO.absTime);
+  const trackURI = optional('TrackURI') ?? DEFAULT_POSITION_INFO.trackURI;
   return Object.freeze({ trackDuration, relTime, absTime, trackURI });
 }
 

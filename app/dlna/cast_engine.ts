@@ -238,13 +238,19 @@ export class CastEngine {
     try {
       await AvTransport.setAVTransportURI(this.deps.http, device, url, castMetadata(url, file.playType));
       await AvTransport.playNewMedia(this.deps.http, device);
-      onSuccess?.();
     } catch (e) {
       LogUtil.d(`cast failed: ${e instanceof Error ? e.message : String(e)}`);
       this.deps.hooks.toast(CAST_FAILED_TOAST);
       return;
     }
+    // The renderer has accepted the cast: whatever the screen's handler does, it stands and is recorded.
     this.onInsertDB(asset).catch((e: unknown) => LogUtil.d(`cast history not recorded: ${String(e)}`));
+    try {
+      onSuccess?.();
+    } catch (e) {
+      // Nothing above this timer could act on it; the cast itself went through.
+      LogUtil.d(`cast accepted, its success handler failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 
   /** Records a cast in the history: a new row, or a fresh time on the item's row. */

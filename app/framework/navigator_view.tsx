@@ -1,4 +1,12 @@
-import { memo, useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  Component,
+  memo,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { RouteContext } from './hooks';
 import { navigator, type RouteEntry } from './router';
 
@@ -12,9 +20,59 @@ const KEYFRAMES = `
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
 
+/** What stands in for a page, dialog or sheet that failed while it was drawn. */
+export type RouteFailureView = (entry: RouteEntry) => ReactNode;
+
+function PlainFailure(): ReactNode {
+  return (
+    <div data-route-failed="" style={{ padding: 24, textAlign: 'center', background: '#fff' }}>
+      页面出错了
+    </div>
+  );
+}
+
+interface BoundaryProps {
+  readonly entry: RouteEntry;
+  readonly failure: RouteFailureView;
+  readonly children: ReactNode;
+}
+
+/**
+ * Keeps a failure inside the entry that had it: the entry shows its failure
+ * view and the rest of the stack, the overlays and the back key go on working.
+ * React reports the error it caught to the console.
+ */
+class EntryBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? this.props.failure(this.props.entry) : this.props.children;
+  }
+}
+
+function Built({ entry }: { entry: RouteEntry }): ReactNode {
+  return entry.build();
+}
+
 /** Built once per entry: a route's page keeps its state while others are above it. */
-const EntryContent = memo(function EntryContent({ entry }: { entry: RouteEntry }) {
-  return <RouteContext.Provider value={entry}>{entry.build()}</RouteContext.Provider>;
+const EntryContent = memo(function EntryContent({
+  entry,
+  failure,
+}: {
+  entry: RouteEntry;
+  failure: RouteFailureView;
+}) {
+  return (
+    <RouteContext.Provider value={entry}>
+      <EntryBoundary entry={entry} failure={failure}>
+        <Built entry={entry} />
+      </EntryBoundary>
+    </RouteContext.Provider>
+  );
 });
 
 /** Height hidden by the on-screen keyboard, so sheets can rise above it. */
@@ -34,7 +92,15 @@ function useKeyboardInset(): number {
   return inset;
 }
 
-function Popup({ entry, keyboardInset }: { entry: RouteEntry; keyboardInset: number }): ReactNode {
+function Popup({
+  entry,
+  keyboardInset,
+  failure,
+}: {
+  entry: RouteEntry;
+  keyboardInset: number;
+  failure: RouteFailureView;
+}): ReactNode {
   const isSheet = entry.kind === 'sheet';
   return (
     <div
@@ -67,15 +133,18 @@ function Popup({ entry, keyboardInset }: { entry: RouteEntry; keyboardInset: num
         }}
       >
         <div style={{ pointerEvents: 'auto', width: isSheet ? '100%' : undefined }}>
-          <EntryContent entry={entry} />
+          <EntryContent entry={entry} failure={failure} />
         </div>
       </div>
     </div>
   );
 }
 
-/** The stack of pages, dialogs and sheets; a new page slides in from the right. */
-export function NavigatorView(): ReactNode {
+/**
+ * The stack of pages, dialogs and sheets; a new page slides in from the right.
+ * An entry that fails while drawn shows `failure` in its place.
+ */
+export function NavigatorView({ failure = PlainFailure }: { failure?: RouteFailureView }): ReactNode {
   useSyncExternalStore(
     (l) => navigator.subscribe(l),
     () => navigator.revision,
@@ -107,10 +176,10 @@ export function NavigatorView(): ReactNode {
               boxShadow: i > 0 ? '-4px 0 16px rgba(0,0,0,0.08)' : undefined,
             }}
           >
-            <EntryContent entry={e} />
+            <EntryContent entry={e} failure={failure} />
           </div>
         ) : (
-          <Popup key={e.id} entry={e} keyboardInset={keyboardInset} />
+          <Popup key={e.id} entry={e} keyboardInset={keyboardInset} failure={failure} />
         ),
       )}
     </div>

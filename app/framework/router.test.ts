@@ -23,6 +23,14 @@ function nav(): Navigator {
     { name: '/b', page, binding: () => Get.put(PageLogic, () => new PageLogic('b')) },
     { name: '/c', page, binding: () => Get.put(KeptLogic, () => new KeptLogic(), { permanent: true }) },
     { name: '/d', page, binding: () => Get.put(SharedLogic, () => new SharedLogic()) },
+    {
+      name: '/refusing',
+      page,
+      binding: (arg) => {
+        Get.put(PageLogic, () => new PageLogic('refusing'));
+        throw new TypeError(`"/refusing" does not take ${String(arg)}`);
+      },
+    },
   ]);
   n.offAllNamed('/a');
   return n;
@@ -160,5 +168,39 @@ describe('route results and the back key', () => {
 
   it('refuses an unknown route name', () => {
     expect(() => nav().toNamed('/nowhere')).toThrow('unknown route /nowhere');
+  });
+});
+
+describe('a route whose binding refuses its argument', () => {
+  it('opens nothing: the stack, its views and the registry stay as they were', () => {
+    const n = nav();
+    void n.toNamed('/d');
+    const revision = n.revision;
+    expect(() => n.toNamed('/refusing', 42)).toThrow('"/refusing" does not take 42');
+    expect(n.entries.map((e) => e.name)).toEqual(['/a', '/d']);
+    expect(n.revision).toBe(revision);
+    // What the binding registered before it refused is released again.
+    expect(Get.isRegistered(PageLogic)).toBe(false);
+    expect(PageLogic.closed).toEqual(['refusing']);
+    expect(Get.isRegistered(SharedLogic)).toBe(true);
+    // The stack goes on working: the next route opens above, back closes it.
+    void n.toNamed('/b');
+    expect(n.entries.map((e) => e.name)).toEqual(['/a', '/d', '/b']);
+    n.handleBack();
+    n.handleBack();
+    expect(n.currentRoute).toBe('/a');
+  });
+
+  it.each([
+    ['replacing the whole stack', (n: Navigator) => n.offAllNamed('/refusing', 1), ['/refusing']],
+    ['replacing the top page', (n: Navigator) => n.offNamed('/refusing', 1), ['/a', '/refusing']],
+  ])('when %s, stands in place of the page and builds to its failure', (_n, open, names) => {
+    const n = nav();
+    void n.toNamed('/b');
+    expect(() => open(n)).not.toThrow();
+    expect(n.entries.map((e) => e.name)).toEqual(names);
+    expect(() => n.entries.at(-1)!.build()).toThrow('"/refusing" does not take 1');
+    expect(Get.isRegistered(PageLogic)).toBe(false);
+    expect(PageLogic.closed).toEqual(['b', 'refusing']);
   });
 });

@@ -102,7 +102,10 @@ export class Navigator {
     let settle!: (r: unknown) => void;
     const entry = this.pageEntry(name, arg, (r) => settle(r));
     const result = new Promise<T | undefined>((resolve) => (settle = (r) => resolve(r as T | undefined)));
-    this.push(entry);
+    // A binding that refuses its argument throws to the caller before anything is on the stack,
+    // so no page is ever drawn without the controllers its binding was to register.
+    this.bind(entry);
+    this.stack.push(entry);
     this.changed();
     return result;
   }
@@ -113,7 +116,7 @@ export class Navigator {
     const old = this.stack;
     this.stack = [];
     for (const e of old.reverse()) this.leave(e, undefined);
-    this.push(entry);
+    this.stack.push(this.boundOrFailed(entry));
     this.changed();
   }
 
@@ -122,7 +125,7 @@ export class Navigator {
     const entry = this.pageEntry(name, arg, () => {});
     const top = this.stack.pop();
     if (top) this.leave(top, undefined);
-    this.push(entry);
+    this.stack.push(this.boundOrFailed(entry));
     this.changed();
   }
 
@@ -182,7 +185,7 @@ export class Navigator {
         },
         settle: (r) => resolve(r as T | undefined),
       };
-      this.push(entry);
+      this.stack.push(entry);
       this.changed();
     });
   }
@@ -232,16 +235,42 @@ export class Navigator {
     return { id, kind: 'page', name, arg, build: () => def.page(arg), popup: NO_POPUP, settle };
   }
 
-  private push(entry: LiveEntry): void {
-    this.stack.push(entry);
-    if (entry.kind !== 'page') return;
-    const def = this.routes.get(entry.name);
+  /**
+   * Runs the route's binding; its controllers belong to the entry. When it
+   * throws, what it registered so far is released and the error goes on.
+   */
+  private bind(entry: LiveEntry): void {
+    const binding = this.routes.get(entry.name)?.binding;
+    if (!binding) return;
     const prev = Get.buildingRoute;
     Get.buildingRoute = entry.id;
     try {
-      def?.binding?.(entry.arg);
+      binding(entry.arg);
+    } catch (e) {
+      Get.releaseOwnedBy(entry.id);
+      throw e;
     } finally {
       Get.buildingRoute = prev;
+    }
+  }
+
+  /**
+   * The entry of a route that replaces others. Those have left by the time
+   * its binding runs (so that it registers controllers of its own, not theirs);
+   * when the binding refuses, the entry stays and its page is its failure,
+   * for the route view to show, since an empty stack would show nothing at all.
+   */
+  private boundOrFailed(entry: LiveEntry): LiveEntry {
+    try {
+      this.bind(entry);
+      return entry;
+    } catch (e) {
+      return {
+        ...entry,
+        build: () => {
+          throw e;
+        },
+      };
     }
   }
 

@@ -28,16 +28,48 @@ export function systemBack(): void {
   appBack();
 }
 
+interface Guard {
+  readonly target: Window;
+  /** The window's history length right after the guard entry was last put on top. */
+  armedLength: number;
+  arm(): void;
+}
+
+let current: Guard | null = null;
+
+/**
+ * A frame inside the app (a web page) may have navigated: a page's own
+ * navigations, links and in-page jumps alike, go into the window's history
+ * above the guard, and the browser's back would then step the frame back
+ * without the app hearing of it. When the history has grown since the guard
+ * was put on top, a new guard goes above the page's entries so that the next
+ * back reaches the app again. Answers whether it had grown.
+ */
+export function rearmBackKeyAboveFrames(): boolean {
+  const g = current;
+  if (!g || g.target.history.length <= g.armedLength) return false;
+  g.arm();
+  return true;
+}
+
 /**
  * The browser's back button and Escape act as the system back key. A guard
  * entry in the history makes the browser's back arrive here as a popstate
  * instead of leaving the page.
  */
 export function bindBackKey(target: Window = window): () => void {
-  const guard = () => target.history.pushState({ vcBackGuard: true }, '');
-  guard();
+  const g: Guard = {
+    target,
+    armedLength: 0,
+    arm() {
+      target.history.pushState({ vcBackGuard: true }, '');
+      g.armedLength = target.history.length;
+    },
+  };
+  g.arm();
+  current = g;
   const onPop = () => {
-    guard();
+    g.arm();
     systemBack();
   };
   const onKey = (e: KeyboardEvent) => {
@@ -49,6 +81,7 @@ export function bindBackKey(target: Window = window): () => void {
   target.addEventListener('popstate', onPop);
   target.addEventListener('keydown', onKey);
   return () => {
+    if (current === g) current = null;
     target.removeEventListener('popstate', onPop);
     target.removeEventListener('keydown', onKey);
   };

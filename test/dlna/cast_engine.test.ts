@@ -339,6 +339,20 @@ describe('casting', () => {
     expect(rows.map((r) => [r.type, r.albumId, r.createTime])).toEqual([[0, 'id-VID_1.mp4', Date.now()]]);
   });
 
+  it('a success handler that throws leaves the accepted cast standing: no "投屏失败", the history recorded, the fault logged', async () => {
+    const log: string[] = [];
+    LogUtil.setSink((line) => log.push(line));
+    engine.doClickConnect(await findTv());
+    await engine.doClickScreenProjection(asset('VID_1.mp4'), () => {
+      throw new Error('the screen that cast is gone');
+    });
+    await tick(200, () => seen.historyReloads === 1, 'the record');
+    expect(tv.state).toBe('PLAYING');
+    expect(seen.toasts).toEqual([]);
+    expect(await dao.findRecordByAlbumId('id-VID_1.mp4')).toHaveLength(1);
+    expect(log.some((l) => l.includes('the screen that cast is gone'))).toBe(true);
+  });
+
   it('refreshes the time of an item cast before, without reloading the history', async () => {
     engine.doClickConnect(await findTv());
     await engine.doClickScreenProjection(asset('IMG_2.JPG', AssetType.image));

@@ -1,5 +1,6 @@
-import type { ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { Color, Colors } from '../../brick/color';
+import { rearmBackKeyAboveFrames } from '../../platform/back_key';
 import { useObservable, useReady, useRoute, useScreen } from '../../framework/hooks';
 import { screen } from '../../framework/screen';
 import { kAppSub2TextColor, kAppTextColor } from '../../style/style';
@@ -42,6 +43,43 @@ function Refused(): ReactElement {
   );
 }
 
+/** How often the window's history is looked at for navigations inside the page that fire no load. */
+const FRAME_HISTORY_CHECK_MS = 250;
+
+/** Once the page has navigated, the keyboard focus comes back to the app, so that Escape reaches it. */
+function afterFrameNavigation(frame: HTMLIFrameElement | null): void {
+  if (!rearmBackKeyAboveFrames() || !frame) return;
+  if (frame.ownerDocument.activeElement === frame) {
+    frame.closest<HTMLElement>('[data-page="web-view"]')?.focus({ preventScroll: true });
+  }
+}
+
+/**
+ * The framed page. Whatever it does, the system back key closes the screen:
+ * its navigations are kept below the app's back guard and do not keep the
+ * keyboard focus.
+ */
+function PageFrame({ url, title }: { url: string; title: string }): ReactElement {
+  const frame = useRef<HTMLIFrameElement>(null);
+  useEffect(() => {
+    // In-page jumps and the page's own history entries fire no load event.
+    const h = setInterval(() => afterFrameNavigation(frame.current), FRAME_HISTORY_CHECK_MS);
+    return () => clearInterval(h);
+  }, []);
+  return (
+    <iframe
+      ref={frame}
+      data-web-view="page"
+      title={title}
+      src={url}
+      sandbox={WEB_VIEW_SANDBOX}
+      referrerPolicy="no-referrer"
+      onLoad={(e) => afterFrameNavigation(e.currentTarget)}
+      style={{ display: 'block', width: '100%', height: '100%', border: 0 }}
+    />
+  );
+}
+
 function WebContent({ web, title }: { web: WebViewController; title: string }): ReactElement {
   const content: WebAddress = useObservable(web.content);
   switch (content.kind) {
@@ -50,17 +88,7 @@ function WebContent({ web, title }: { web: WebViewController; title: string }): 
     case 'refused':
       return <Refused />;
     case 'page':
-      return (
-        <iframe
-          key={content.url}
-          data-web-view="page"
-          title={title}
-          src={content.url}
-          sandbox={WEB_VIEW_SANDBOX}
-          referrerPolicy="no-referrer"
-          style={{ display: 'block', width: '100%', height: '100%', border: 0 }}
-        />
-      );
+      return <PageFrame key={content.url} url={content.url} title={title} />;
   }
 }
 
@@ -97,7 +125,15 @@ export function WebViewPage(): ReactElement {
   return (
     <div
       data-page="web-view"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Colors.white.toCss() }}
+      // Takes the keyboard focus back from the page after it navigated.
+      tabIndex={-1}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: Colors.white.toCss(),
+        outline: 'none',
+      }}
     >
       {logic ? <Frame logic={logic} /> : null}
     </div>

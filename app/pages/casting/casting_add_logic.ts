@@ -22,6 +22,7 @@ export class SPCastingAddLogic extends BaseController {
   tabIndex = 0;
   /** The items picked so far, in picking order, across the tabs. */
   selectList: MediaAsset[] = [];
+  private adding = false;
   readonly home: SPHomeLogic;
 
   constructor(
@@ -84,6 +85,8 @@ export class SPCastingAddLogic extends BaseController {
 
   /** Adds every picked item to the list in one transaction, then closes with true. */
   async onAdd(): Promise<void> {
+    // A second tap while the rows are being stored would store them all again.
+    if (this.adding) return;
     if (this.selectList.length === 0) {
       showToast('没选择素材');
       return;
@@ -98,8 +101,15 @@ export class SPCastingAddLogic extends BaseController {
           entity: a,
         }),
     );
-    await this.dao().insertRecordList(records);
+    this.adding = true;
+    try {
+      await this.dao().insertRecordList(records);
+    } finally {
+      this.adding = false;
+    }
     Get.maybeFind(SPCastingResLogic)?.reload();
+    // Left with the back key while the rows were stored: the screen on top now is another one.
+    if (this.isClosed) return;
     showToast(`添加成功${records.length}个素材`);
     navigator.back(true);
   }

@@ -3,12 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../common/config';
 import { CastingBean } from '../../db_manager/bean/casting_list_bean';
 import { CastingResBean } from '../../db_manager/bean/casting_res_bean';
+import { DATABASE_NAME } from '../../db_manager/db/app_database';
 import { Get } from '../../framework/registry';
 import { navigator } from '../../framework/router';
 import { toasts } from '../../framework/toast';
 import { FileState, MediaLibrary, type MediaAsset } from '../../model/media_asset';
 import { bindPlatform, platform } from '../../platform/platform';
-import { sqlitePort } from '../../platform/ports/sqlite_port';
+import { sqlitePort, type SqlitePort } from '../../platform/ports/sqlite_port';
 import { DBUtils } from '../../utils/db_utils';
 import { inProcessHost, tempDir, type InProcessHost } from '../../../test/support/host_harness';
 import { resetApp, useAssetFolder } from '../../../test/support/app_reset';
@@ -40,6 +41,7 @@ class CountedRes extends SPCastingResLogic {
 let host: InProcessHost;
 let media: string;
 let db: DBUtils;
+let sqlite: SqlitePort;
 let home: QuietHome;
 let list: CastingBean & { id: number };
 const clock = 1_700_000_000_000;
@@ -58,8 +60,8 @@ async function start(storage: PermissionState = 'granted'): Promise<void> {
     async () => bindPlatform(host.transport),
     () => {},
   );
-  const port = sqlitePort(host.transport);
-  db = new DBUtils(() => port);
+  sqlite = sqlitePort(host.transport);
+  db = new DBUtils(() => sqlite);
   await db.initDB();
   await db.daoCastingList.insertBean(new CastingBean({ createTime: clock, name: '周末' }));
   list = castingListArgument((await db.daoCastingList.findAll())[0]);
@@ -204,6 +206,55 @@ describe('adding to a list', () => {
     const rows = await stored();
     expect(rows).toHaveLength(2);
     expect(rows[0]).toEqual(rows[1]);
+  });
+
+  it('a second tap while the add runs is ignored: one row per item, one toast, one screen closed', async () => {
+    await start();
+    await openRes();
+    const { add, result } = openAdd();
+    const [video] = await tabItems(add);
+    add.check(video!);
+    await Promise.all([add.onAdd(), add.onAdd()]);
+    await expect(result).resolves.toBe(true);
+    expect(await stored()).toEqual([[2, video!.id, list.id]]);
+    expect(toasts.history).toEqual(['添加成功1个素材']);
+    expect(navigator.currentRoute).toBe('/SPCastingResPage');
+  });
+
+  it('a back press while the insert runs closes only the add screen; the items are stored without a toast', async () => {
+    await start();
+    const res = await openRes();
+    const { add, result } = openAdd();
+    const [video] = await tabItems(add);
+    add.check(video!);
+    const adding = add.onAdd();
+    navigator.handleBack();
+    await expect(result).resolves.toBeUndefined();
+    await adding;
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/main', '/SPCastingResPage']);
+    expect(toasts.history).toEqual([]);
+    expect(await stored()).toEqual([[2, video!.id, list.id]]);
+    // The contents screen still shows what was stored.
+    await expect.poll(() => res.resList.map((r) => r.albumId)).toEqual([video!.id]);
+  });
+
+  it('after a failed insert the add screen stays and a new tap tries again', async () => {
+    await start();
+    await openRes();
+    // The database itself refuses the rows, as a full disk would.
+    const { db: handle } = await sqlite.open(DATABASE_NAME);
+    await sqlite.execute(
+      handle,
+      "CREATE TRIGGER refuse_items BEFORE INSERT ON CastingResBean BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    const { add, result } = openAdd();
+    add.check((await tabItems(add))[0]!);
+    await expect(add.onAdd()).rejects.toThrow('refused');
+    expect([navigator.currentRoute, toasts.history, await stored()]).toEqual(['/SPCastingAddPage', [], []]);
+    await sqlite.execute(handle, 'DROP TRIGGER refuse_items');
+    await add.onAdd();
+    await expect(result).resolves.toBe(true);
+    expect(await stored()).toHaveLength(1);
   });
 });
 

@@ -5,6 +5,7 @@ import { Get } from '../../framework/registry';
 import { navigator } from '../../framework/router';
 import { bindPlatform, platform } from '../../platform/platform';
 import { Preferences } from '../../platform/preferences';
+import { LogUtil } from '../../platform/log_util';
 import { inProcessHost, type InProcessHost } from '../../../test/support/host_harness';
 import { resetApp, useAssetFolder } from '../../../test/support/app_reset';
 import type { SimConfig } from '../../../host/sim_config';
@@ -80,6 +81,23 @@ describe('tabs and the consent check', () => {
     main.switchTab(0);
     await flush();
     expect(consents).toHaveLength(2);
+  });
+
+  it.each([
+    ['never accepted: the dialog opens with an empty business id', undefined, ['']],
+    ['accepted before: nothing opens', true, []],
+  ])('a failed business id call, %s, and the failure is logged', async (_n, accepted, ids) => {
+    await start({ ad_host: { getBusinessId: { $error: 'ad host gone' } } });
+    if (accepted) await Preferences.setBool('privacy_accept', true);
+    const log: string[] = [];
+    const restore = LogUtil.setSink((line) => log.push(line));
+    try {
+      await main.checkPrivacy();
+    } finally {
+      LogUtil.setSink(restore);
+    }
+    expect(consents.map((c) => c.businessId)).toEqual(ids);
+    expect(log.some((l) => l.includes('getBusinessId') && l.includes('ad host gone'))).toBe(true);
   });
 
   it('stores the current channel at initialisation', async () => {

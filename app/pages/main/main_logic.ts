@@ -87,7 +87,11 @@ export class SPMainLogic extends BaseController {
 
   async checkPrivacy(): Promise<void> {
     const accepted = AppPreferences.get('privacy_accept');
-    const businessId = await AdHost.getBusinessId();
+    // The id only labels the dialog: without it the user must still be asked.
+    const businessId = await AdHost.getBusinessId().catch((e: unknown) => {
+      LogUtil.d(`getBusinessId failed: ${e instanceof Error ? e.message : String(e)}`);
+      return '';
+    });
     if (accepted) return;
     this.showConsent({
       appName: GlobalConfig.packageInfo.appName,

@@ -321,14 +321,6 @@ describe('casting and the position poll', () => {
     ],
     ['a refused request', { kind: 'fault' as const, code: 501, description: 'Action Failed' }, {}],
     ['an answer that is not XML', { kind: 'raw' as const, bytes: rawOk('<<not xml') }, {}],
-    [
-      'an answer without AbsTime',
-      {
-        kind: 'raw' as const,
-        bytes: rawOk('<r><TrackDuration>0:01:00</TrackDuration><RelTime>0:00:05</RelTime><TrackURI/></r>'),
-      },
-      {},
-    ],
   ])('%s changes nothing and the poll keeps ticking', async (_what, behaviour, position) => {
     tv.setPosition({ trackDuration: '0:03:20', relTime: '0:00:07', absTime: '0:00:07' });
     const { logic } = await casting();
@@ -343,6 +335,22 @@ describe('casting and the position poll', () => {
       true,
       true,
     ]);
+  });
+
+  it.each([
+    ['AbsTime', '<TrackURI/>'],
+    ['TrackURI', '<AbsTime>NOT_IMPLEMENTED</AbsTime>'],
+    ['AbsTime and TrackURI', ''],
+  ])('an answer without %s still moves the position line', async (_what, rest) => {
+    tv.setPosition({ trackDuration: '0:03:20', relTime: '0:00:07', absTime: '0:00:07' });
+    const { logic } = await casting();
+    await run(1000, () => logic.screenProjection);
+    tv.behave('GetPositionInfo', {
+      kind: 'raw',
+      bytes: rawOk(`<r><TrackDuration>0:03:20</TrackDuration><RelTime>0:00:30</RelTime>${rest}</r>`),
+    });
+    await run(1000, () => logic.position === 30);
+    expect([logic.screenProjection, logic.isPlaying, logic.timer !== null]).toEqual([true, true, true]);
   });
 
   it('skips ticks while the preview plays', async () => {
