@@ -36,10 +36,12 @@ export const APP_LAYERS = [
       'app/db_manager/dao/**',
       'app/db_manager/db/app_database.ts',
       'app/utils/db_utils.ts',
+      'app/utils/user_util.ts',
+      'app/utils/ali_auth_utils.ts',
       'app/permissions/**',
       'app/plugin/**',
     ],
-    what: 'backend client and endpoints, database and DAOs, permission requests, host plugin bridge',
+    what: 'backend client and endpoints, database and DAOs, the signed-in user and login, permission requests, host plugin bridge',
   },
   {
     type: 'kit',

@@ -8,6 +8,7 @@ import { BottomBarType, NaviModel } from '../../model/navi_model';
 import { FileState } from '../../model/media_asset';
 import { platform } from '../../platform/platform';
 import type { AppLifecycleState } from '../../platform/ports/lifecycle_port';
+import { UserUtil } from '../../utils/user_util';
 import { AppPreferences } from '../../config/app_preferences';
 import { AdHost } from '../../plugin/ad_host';
 import { Routes } from '../../config/route_names';
@@ -62,6 +63,7 @@ export class SPMainLogic extends BaseController {
 
   override onInit(): void {
     super.onInit();
+    UserUtil.profileChanged.listen(this, (info) => (this.userInfo = info));
     this.unobserve = platform().lifecycle.onChange((s) => void this.didChangeAppLifecycleState(s));
     void AdHost.getVariableChannel().then(
       (c) => CurrentChannel.set(c),
