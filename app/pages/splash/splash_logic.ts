@@ -2,6 +2,8 @@ import { BaseController } from '../../common/base_controller';
 import { GlobalConfig } from '../../config/global_config';
 import { CurrentChannel, ProjectConfig } from '../../config/phone_config';
 import { navigator } from '../../framework/router';
+import { AliAuthUtils } from '../../utils/ali_auth_utils';
+import { UserUtil } from '../../utils/user_util';
 import { AppPreferences } from '../../config/app_preferences';
 import { AdHost } from '../../plugin/ad_host';
 import { HostPlugin } from '../../plugin/host_plugin';
@@ -126,6 +128,11 @@ export function defaultSplashHooks(showConsent: ShowConsent, exitApp: (status: n
     openDatabase: () => DBUtils.instance.initDB(),
     showConsent,
     exitApp,
-    onLeave: () => {},
+    onLeave: () => {
+      // Neither waits: the main frame opens at once.
+      const user = UserUtil.instance;
+      if (user.hasToken()) void user.onGetUserCenterInfo({ isBackToHome: false });
+      void AliAuthUtils.instance.onInit();
+    },
   };
 }
