@@ -100,8 +100,13 @@ export class FetchQueue {
       if (this.now() < until) return 'held';
       this.failedUntil.delete(location);
     }
-    if ((this.pendingPerHost.get(host) ?? 0) >= this.limits.pendingPerHost) return 'full';
-    if (this.pending.length >= this.limits.pending && !(firstHand && this.dropNewestThirdParty()))
+    // Locations that others name for a host must not crowd out the host's own.
+    if (
+      (this.pendingPerHost.get(host) ?? 0) >= this.limits.pendingPerHost &&
+      !(firstHand && this.dropNewestThirdParty(host))
+    )
+      return 'full';
+    if (this.pending.length >= this.limits.pending && !(firstHand && this.dropNewestThirdParty(null)))
       return 'full';
     const entry: Entry = { location, host, firstHand };
     this.pending.push(entry);
@@ -119,9 +124,11 @@ export class FetchQueue {
     this.pendingPerHost.clear();
   }
 
-  private dropNewestThirdParty(): boolean {
+  /** Drops the newest waiting third-party location (of `host`, or of any host). */
+  private dropNewestThirdParty(host: string | null): boolean {
     for (let i = this.pending.length - 1; i >= 0; i--) {
-      if (!this.pending[i]!.firstHand) {
+      const e = this.pending[i]!;
+      if (!e.firstHand && (host === null || e.host === host)) {
         this.unqueue(i);
         return true;
       }

@@ -201,6 +201,8 @@ describe('fetches under a flood', () => {
         // Its own slow locations, and another host's named by it.
         await own.send(notifyFor(`http://127.0.0.2:${flooder.port}/r${n}/${i}.xml`), listen);
         await own.send(notifyFor(`http://127.0.0.3:${other.port}/r${n}/${i}.xml`), listen);
+        // And locations on the renderer's own host, which must not crowd out its own.
+        await own.send(notifyFor(`http://127.0.0.4:9/r${n}/${i}.xml`), listen);
       }
       await realSleep(30);
     };
