@@ -53,7 +53,7 @@ export function recordingHttp(real: HttpPort, allowed: (hostname: string) => boo
 export const isLoopback = (hostname: string): boolean => /^127\.\d+\.\d+\.\d+$/.test(hostname);
 
 export type Script =
-  | { readonly kind: 'ok'; readonly body: string | Buffer }
+  | { readonly kind: 'ok'; readonly body: string | Buffer; readonly delayMs?: number }
   | { readonly kind: 'status'; readonly status: number }
   /** Sends the head, then nothing: the client's time limit decides. */
   | { readonly kind: 'hang' }
@@ -101,9 +101,14 @@ export async function scriptedServer(address: string, port = 0): Promise<Scripte
       return;
     }
     switch (script.kind) {
-      case 'ok':
-        res.writeHead(200, { 'content-type': 'text/xml' }).end(script.body);
+      case 'ok': {
+        const answer = () => {
+          if (!res.destroyed) res.writeHead(200, { 'content-type': 'text/xml' }).end(script.body);
+        };
+        if (script.delayMs) setTimeout(answer, script.delayMs);
+        else answer();
         return;
+      }
       case 'status':
         res.writeHead(script.status).end();
         return;
