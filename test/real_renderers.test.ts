@@ -157,7 +157,7 @@ describe.skipIf(unavailable !== null)(
     });
 
     it('discovers both renderers by name', async () => {
-      discovery = new RendererDiscovery(udpPort(phone!.transport), http);
+      discovery = new RendererDiscovery(udpPort(phone!.transport), http, { wifiIp: () => lan!.phone.ip });
       const both = new Promise<void>((resolve) => {
         void discovery!.start((map) => {
           for (const r of map.values()) found.set(r.friendlyName, r);

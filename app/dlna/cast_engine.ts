@@ -62,7 +62,8 @@ export interface CastEngineDeps {
   /** Asked for when a cast records its history, so the database may open later; may throw while it is not open. */
   readonly history: () => CastHistoryDao;
   readonly hooks: CastEngineHooks;
-  readonly discoveryOptions?: DiscoveryOptions;
+  /** The network the search trusts is always the hooks' Wi-Fi address. */
+  readonly discoveryOptions?: Omit<DiscoveryOptions, 'wifiIp'>;
   /** 8080 on a phone; tests pass 0 for a free port. */
   readonly serverPort?: number;
   readonly now?: () => number;
@@ -123,7 +124,10 @@ export class CastEngine {
     if (previous) await previous.stop();
     if (run !== this.run) return;
 
-    const discovery = new RendererDiscovery(this.deps.udp, this.deps.http, this.deps.discoveryOptions);
+    const discovery = new RendererDiscovery(this.deps.udp, this.deps.http, {
+      ...this.deps.discoveryOptions,
+      wifiIp: () => this.deps.hooks.wifiIp(),
+    });
     try {
       await discovery.start((map) => this.onReport(discovery, map));
     } catch (e) {

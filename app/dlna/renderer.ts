@@ -27,6 +27,27 @@ export class DescriptionError extends Error {
   override readonly name = 'DescriptionError';
 }
 
+/**
+ * Markup characters a description may hold. Real ones have a few hundred
+ * elements; the bound keeps one parse of a hostile document (tens of
+ * thousands of tiny elements) to a few milliseconds of the page's time.
+ */
+export const MAX_DESCRIPTION_TAGS = 4096;
+
+function tagCount(xml: string): number {
+  let n = 0;
+  for (let i = xml.indexOf('<'); i >= 0; i = xml.indexOf('<', i + 1)) n++;
+  return n;
+}
+
+function originOf(location: string): string {
+  try {
+    return new URL(location).origin;
+  } catch {
+    throw new DescriptionError(`the location ${location} is not a URL`);
+  }
+}
+
 function requiredText(root: Parameters<typeof firstElement>[0], name: string): string {
   const el = firstElement(root, name);
   if (!el) throw new DescriptionError(`the description has no ${name}`);
@@ -38,6 +59,7 @@ function requiredText(root: Parameters<typeof firstElement>[0], name: string): s
  * description was fetched from; its origin stands in for a missing URLBase.
  */
 export function parseDescription(xml: string, location: string): Renderer {
+  if (tagCount(xml) > MAX_DESCRIPTION_TAGS) throw new DescriptionError('the description has too many tags');
   let doc;
   try {
     doc = parseXml(xml);
@@ -46,7 +68,7 @@ export function parseDescription(xml: string, location: string): Renderer {
     throw e;
   }
   const urlBase = firstElement(doc, 'URLBase');
-  const baseUrl = urlBase ? textOf(urlBase) : new URL(location).origin;
+  const baseUrl = urlBase ? textOf(urlBase) : originOf(location);
   const deviceType = requiredText(doc, 'deviceType');
   const friendlyName = requiredText(doc, 'friendlyName');
   const list = firstElement(doc, 'serviceList');

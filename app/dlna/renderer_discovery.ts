@@ -1,6 +1,8 @@
 import type { HttpPort } from '../platform/ports/http_port';
 import type { UdpPort } from '../platform/ports/udp_port';
 import { LogUtil } from '../platform/log_util';
+import { FetchQueue, type FetchOutcome } from './fetch_queue';
+import { isOnNetwork, localNetworkOf } from './local_network';
 import { parseDescription, type Renderer } from './renderer';
 import { locationOf, mSearchDatagram, searchTargetFor, SSDP_GROUP, SSDP_PORT } from './ssdp';
 import { decodeUtf8 } from './xml';
@@ -11,8 +13,14 @@ export const REPORT_THROTTLE_MS = 6000;
 /** Every exchange with a renderer: time to the response, then time for its body. */
 export const RESPONSE_TIMEOUT_MS = 15_000;
 export const BODY_TIMEOUT_MS = 15_000;
-/** A description longer than this is refused like a bad one. */
-export const MAX_DESCRIPTION_BYTES = 1024 * 1024;
+/**
+ * A description longer than this is refused like a bad one. Renderers send
+ * 2 to 5 KiB; the host stops reading a body once it passes the bound.
+ */
+export const MAX_DESCRIPTION_BYTES = 64 * 1024;
+/** Renderers listed at most, and at most from any one host: announcements cannot grow the list without end. */
+export const MAX_RENDERERS = 64;
+export const MAX_RENDERERS_PER_HOST = 16;
 
 /** Datagrams asked for per call; a tick keeps asking while full batches come back. */
 const RECEIVE_BATCH = 128;
@@ -23,6 +31,11 @@ export type RendererMap = ReadonlyMap<string, Renderer>;
 export type ReportListener = (renderers: RendererMap) => void;
 
 export interface DiscoveryOptions {
+  /**
+   * The phone's IPv4 address on the Wi-Fi, read when a location is judged
+   * (null or "" while unknown): descriptions are fetched only from its network.
+   */
+  readonly wifiIp: () => string | null;
   /** The port NOTIFY announcements arrive on (1900; tests use 0). */
   readonly listenPort?: number;
   /** Where searches are sent (the SSDP group; tests send to a peer on loopback). */
@@ -46,6 +59,9 @@ export class RendererDiscovery {
   private readonly random: () => number;
   private readonly now: () => number;
   private readonly map = new Map<string, Renderer>();
+  /** The host each listed renderer's description came from. */
+  private readonly hostOf = new Map<string, string>();
+  private readonly fetches: FetchQueue;
   private lastReport = 0;
   private listener: ReportListener | null = null;
   private listenSocket: number | null = null;
@@ -58,11 +74,12 @@ export class RendererDiscovery {
   constructor(
     private readonly udp: UdpPort,
     private readonly http: HttpPort,
-    private readonly options: DiscoveryOptions = {},
+    private readonly options: DiscoveryOptions,
   ) {
     this.random = options.random ?? Math.random;
     this.now = options.now ?? Date.now;
     this.lastReport = this.now();
+    this.fetches = new FetchQueue((location) => this.handleLocation(location), this.now);
   }
 
   /** The bound ports of the two sockets, once started (diagnostics and tests). */
@@ -116,6 +133,7 @@ export class RendererDiscovery {
   async stop(): Promise<void> {
     this.stopped = true;
     this.listener = null;
+    this.fetches.close();
     if (this.searchTimer) clearInterval(this.searchTimer);
     if (this.listenTimer) clearInterval(this.listenTimer);
     this.searchTimer = this.listenTimer = null;
@@ -158,18 +176,22 @@ export class RendererDiscovery {
   }
 
   /**
-   * Takes every datagram waiting on a socket and fetches each distinct
+   * Takes every datagram waiting on a socket and offers each distinct
    * location once: a renderer answering every search target, and the
    * host's own searches looping back, would otherwise outpace the ticks.
    */
   private async drain(socket: number): Promise<void> {
-    const locations = new Set<string>();
+    /** Each location named, with the addresses of the datagrams that named it. */
+    const locations = new Map<string, Set<string>>();
     try {
       for (let batch = 0; batch < MAX_BATCHES_PER_TICK; batch++) {
         const datagrams = await this.udp.receive(socket, RECEIVE_BATCH);
         for (const d of datagrams) {
           const location = locationOf(d.data);
-          if (location !== null) locations.add(location);
+          if (location === null) continue;
+          const senders = locations.get(location) ?? new Set<string>();
+          senders.add(d.address);
+          locations.set(location, senders);
         }
         if (datagrams.length < RECEIVE_BATCH || this.stopped) break;
       }
@@ -179,27 +201,75 @@ export class RendererDiscovery {
     }
     // Stopped while the sockets were being bound: release what was bound after the stop.
     if (this.stopped) return this.closeSockets();
-    for (const location of locations) void this.handleLocation(location);
+    this.offer(locations);
   }
 
-  private async handleLocation(location: string): Promise<void> {
+  /**
+   * Queues the fetch of each location on the phone's own network; every
+   * other one (another network, link-local, a name, another scheme) is never
+   * fetched.
+   */
+  private offer(found: ReadonlyMap<string, ReadonlySet<string>>): void {
+    const net = localNetworkOf(this.options.wifiIp() || null);
+    let refused = 0;
+    let full = 0;
+    for (const [location, senders] of found) {
+      const url = httpUrlOf(location);
+      if (url === null || net === null || !isOnNetwork(net, url.hostname)) {
+        refused++;
+        continue;
+      }
+      if (this.fetches.offer(location, url.hostname, senders.has(url.hostname)) === 'full') full++;
+    }
+    if (refused > 0 || full > 0)
+      LogUtil.d(
+        `discovery: ${refused} locations off the local network refused, ${full} left for a full fetch queue`,
+      );
+  }
+
+  private async handleLocation(location: string): Promise<FetchOutcome> {
     let renderer: Renderer;
     try {
       renderer = await fetchRenderer(this.http, location);
     } catch (e) {
       LogUtil.d(`discovery: ${location} dropped: ${e instanceof Error ? e.message : String(e)}`);
-      return;
+      return 'failed';
     }
-    // Stopped while the sockets were being bound: release what was bound after the stop.
-    if (this.stopped) return this.closeSockets();
+    if (this.stopped) return 'ok';
+    const host = new URL(location).hostname;
     const known = this.map.has(renderer.baseUrl);
+    if (!known && !this.hasRoomFor(host)) {
+      LogUtil.d(`discovery: ${location} not listed: the renderer list is full`);
+      return 'failed';
+    }
     this.map.set(renderer.baseUrl, renderer);
+    if (!known) this.hostOf.set(renderer.baseUrl, host);
     const now = this.now();
     if (!known || now - this.lastReport >= REPORT_THROTTLE_MS) {
       this.lastReport = now;
       this.listener?.(new Map(this.map));
     }
+    return 'ok';
   }
+
+  private hasRoomFor(host: string): boolean {
+    if (this.map.size >= MAX_RENDERERS) return false;
+    let fromHost = 0;
+    for (const h of this.hostOf.values()) if (h === host) fromHost++;
+    return fromHost < MAX_RENDERERS_PER_HOST;
+  }
+}
+
+/** The location as an http or https URL without credentials, or null. */
+function httpUrlOf(location: string): URL | null {
+  let url: URL;
+  try {
+    url = new URL(location);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  return url.username || url.password ? null : url;
 }
 
 /** Fetches and reads a device description; rejects for every way it can fail. */

@@ -33,6 +33,7 @@ function names(m: RendererMap | undefined): string[] {
 
 async function startDiscovery(): Promise<{ listen: number; search: number }> {
   discovery = new RendererDiscovery(udpPort(host.transport), httpPort(host.transport), {
+    wifiIp: () => '127.0.0.1',
     listenPort: 0,
     searchAddress: '127.0.0.1',
     searchPort: peer.port,
@@ -78,14 +79,19 @@ describe('searching', () => {
         real.joinMulticast(id, group)
       ),
     };
-    discovery = new RendererDiscovery(udp, httpPort(host.transport), { listenPort: 0 });
+    discovery = new RendererDiscovery(udp, httpPort(host.transport), {
+      wifiIp: () => '127.0.0.1',
+      listenPort: 0,
+    });
     await discovery.start(() => undefined);
     expect(calls).toEqual([
       ['bind', { address: '0.0.0.0', port: 0, reuseAddress: true, reusePort: false, multicastTtl: 1 }],
       ['join', '239.255.255.250'],
       ['bind', { address: '0.0.0.0', port: 0, reuseAddress: false, reusePort: false, multicastTtl: 1 }],
     ]);
-    expect(new RendererDiscovery(udp, httpPort(host.transport)).ports).toBeNull();
+    expect(
+      new RendererDiscovery(udp, httpPort(host.transport), { wifiIp: () => '127.0.0.1' }).ports,
+    ).toBeNull();
   });
 
   it('sends the first M-SEARCH 3 seconds after start, then one every 3 seconds, with the drawn target', async () => {
