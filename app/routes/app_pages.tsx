@@ -26,6 +26,8 @@ import { WebViewPage } from '../controls/web_view/web_view_view';
 import { SPKnowledgeDetailLogic } from '../pages/knowledge/knowledge_detail/knowledge_detail_logic';
 import { SPKnowledgeDetailPage } from '../pages/knowledge/knowledge_detail/knowledge_detail_view';
 import { Routes } from '../config/route_names';
+import { LoginForCodeLogic } from '../pages/login_root/login_code/login_for_code_logic';
+import { LoginForCodePage } from '../pages/login_root/login_code/login_for_code_view';
 
 const placeholder = (name: string): RouteDef => ({ name, page: () => <RoutePlaceholder name={name} /> });
 
@@ -49,7 +51,13 @@ export const AppPages = {
           bindWebView(arg);
         },
       },
-      placeholder(Routes.loginForCode),
+      {
+        name: Routes.loginForCode,
+        page: () => <LoginForCodePage />,
+        binding: () => {
+          Get.put(LoginForCodeLogic, () => new LoginForCodeLogic());
+        },
+      },
       placeholder(Routes.feedback),
       placeholder(Routes.setting),
       placeholder(Routes.aboutUs),

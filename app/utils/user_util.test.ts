@@ -1,45 +1,29 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../../backend/server';
-import { memoryLog } from '../../node_common/log';
-import { inProcessHost, tempDir, type InProcessHost } from '../../test/support/host_harness';
-import { Config } from '../common/config';
+import type { RunningBackend } from '../../backend/server';
+import {
+  nextMobile,
+  signInBySms,
+  startAccountApp,
+  startAccountBackend,
+  type AccountApp,
+} from '../../test/support/account_env';
 import { AppPreferences } from '../config/app_preferences';
-import { DEFAULT_PRODUCT_PARAMETERS } from '../config/product_config';
 import { Controller } from '../framework/controller';
 import { navigator } from '../framework/router';
 import type { RespCenterInfo } from '../generated_code/swagger_models';
-import { LogUtil } from '../platform/log_util';
-import { bindPlatform, unbindPlatform } from '../platform/platform';
-import { Preferences } from '../platform/preferences';
-import { ApiService } from '../service/api_service';
-import { platformBackendContext, setBackendContext } from '../service/backend_context';
 import { UserUtil } from './user_util';
 
-// A number per sign-in: the development backend spaces the codes it sends to one number.
-let mobileSeq = 0;
-let MOBILE = '';
 let backend: RunningBackend;
 let backendDir: string;
-let host: InProcessHost;
+let app: AccountApp;
 let requests: string[];
 let logs: string[];
-let restoreLog: () => void;
 let seen: (RespCenterInfo | null)[];
 let listener: Controller;
+let MOBILE = '';
 
 beforeAll(async () => {
-  backendDir = tempDir('vc-user-');
-  backend = await startBackend({
-    port: 0,
-    dataDir: backendDir,
-    log: memoryLog(),
-    secrets: {
-      signingSecret: DEFAULT_PRODUCT_PARAMETERS.signingSecret,
-      fieldSalt: DEFAULT_PRODUCT_PARAMETERS.fieldSalt,
-    },
-  });
+  ({ backend, dir: backendDir } = await startAccountBackend());
 });
 
 afterAll(async () => {
@@ -47,26 +31,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  host = inProcessHost();
-  logs = [];
-  const prev = LogUtil.setSink((l) => logs.push(l));
-  restoreLog = () => LogUtil.setSink(prev);
-  await Config.init(
-    async () => bindPlatform(host.transport),
-    () => {},
-  );
-  requests = [];
-  const ctx = platformBackendContext();
-  setBackendContext({
-    ...ctx,
-    baseAddress: `${backend.origin}/api`,
-    http: { request: (r) => (requests.push(new URL(r.url).pathname), ctx.http.request(r)) },
-  });
-  navigator.setRoutes([
-    { name: '/main', page: () => null },
-    { name: '/setting', page: () => null },
-  ]);
-  navigator.offAllNamed('/main');
+  app = await startAccountApp(`${backend.origin}/api`, ['/main', '/setting']);
+  ({ requests, logs } = app);
   void navigator.toNamed('/setting');
   seen = [];
   listener = new Controller();
@@ -76,23 +42,15 @@ beforeEach(async () => {
 afterEach(async () => {
   listener.markClosed();
   UserUtil.reset();
-  setBackendContext(null);
-  navigator.reset();
-  unbindPlatform();
-  Preferences.reset();
-  restoreLog();
-  await host.close();
+  await app.close();
 });
 
-/** A real token of the development backend, signed in by SMS code. */
+/** A real token of the development backend, stored as the app's. */
 async function signIn(): Promise<string> {
-  MOBILE = `139001390${String(mobileSeq++).padStart(2, '0')}`;
-  expect(await ApiService.sendCode(MOBILE, () => {})).toBeDefined();
-  const outbox = fs.readFileSync(path.join(backendDir, 'sms_outbox.log'), 'utf8').trim().split('\n');
-  const { code } = JSON.parse(outbox.at(-1)!) as { code: string };
-  const login = await ApiService.loginForCode(code, MOBILE);
-  expect(await UserUtil.instance.setToken(login!.token!)).toBe(true);
-  return login!.token!;
+  MOBILE = nextMobile();
+  const token = await signInBySms(backendDir, MOBILE);
+  expect(await UserUtil.instance.setToken(token)).toBe(true);
+  return token;
 }
 
 describe('the display name', () => {
