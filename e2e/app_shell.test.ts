@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startAppHost, type AppHostProcess } from './support/app_host';
-import { launchBrowser, phonePage, screenshot } from './support/browser';
+import { describe, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './support/browser';
+import { it, shareApp } from './support/fixture';
 
 interface DebugHandles {
   navigator: { toNamed(n: string, arg?: unknown): Promise<unknown>; currentRoute: string };
@@ -10,48 +10,34 @@ interface DebugHandles {
   loading: { show(m?: string): void; showSuccess(m: string): void; dismiss(): void };
 }
 
-let host: AppHostProcess;
-let browser: Browser;
-let page: Page;
+shareApp({}, { ready: 'main' });
 
-beforeAll(async () => {
-  host = await startAppHost();
-  browser = await launchBrowser();
-  page = await phonePage(browser);
-  await page.goto(`${host.url}&debug=1`);
-  await page.locator('[data-route="/main"]').waitFor();
-});
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-});
-
-const current = () =>
+const current = (page: Page) =>
   page.evaluate(() => (window as unknown as { __vcDebug: DebugHandles }).__vcDebug.navigator.currentRoute);
 
 describe('app shell in Chromium', () => {
-  it('opens on the main frame with the app name as window title', async () => {
-    expect(await current()).toBe('/main');
+  it('opens on the main frame with the app name as window title', async ({ page }) => {
+    expect(await current(page)).toBe('/main');
     await expect.poll(() => page.title()).toBe('视频投屏');
   });
 
-  it('pushes a route and pops it with Escape and with the browser back button', async () => {
+  it('pushes a route and pops it with Escape and with the browser back button', async ({ page }) => {
     await page.evaluate(
       () => void (window as unknown as { __vcDebug: DebugHandles }).__vcDebug.navigator.toNamed('/setting'),
     );
     await page.locator('[data-route="/setting"]').waitFor();
     await screenshot(page, 'shell-pushed-route');
     await page.keyboard.press('Escape');
-    await expect.poll(current).toBe('/main');
+    await expect.poll(() => current(page)).toBe('/main');
     await page.evaluate(
       () => void (window as unknown as { __vcDebug: DebugHandles }).__vcDebug.navigator.toNamed('/aboutUs'),
     );
     await page.locator('[data-route="/aboutUs"]').waitFor();
     await page.goBack();
-    await expect.poll(current).toBe('/main');
+    await expect.poll(() => current(page)).toBe('/main');
   });
 
-  it('shows a toast and the loading overlay above the routes', async () => {
+  it('shows a toast and the loading overlay above the routes', async ({ page }) => {
     await page.evaluate(() =>
       (window as unknown as { __vcDebug: DebugHandles }).__vcDebug.toasts.show('你好'),
     );
@@ -70,7 +56,9 @@ describe('app shell in Chromium', () => {
 });
 
 describe('screens that fail, in Chromium', () => {
-  it('a refused route argument opens nothing; the app goes on and the next screen opens over the frame', async () => {
+  it('a refused route argument opens nothing; the app goes on and the next screen opens over the frame', async ({
+    page,
+  }) => {
     const refused = await page.evaluate(() => {
       try {
         void (window as unknown as { __vcDebug: DebugHandles }).__vcDebug.navigator.toNamed(
@@ -83,20 +71,20 @@ describe('screens that fail, in Chromium', () => {
       }
     });
     expect(refused).toBe('TypeError');
-    expect(await current()).toBe('/main');
+    expect(await current(page)).toBe('/main');
     await page.evaluate(
       () => void (window as unknown as { __vcDebug: DebugHandles }).__vcDebug.navigator.toNamed('/setting'),
     );
     await page.locator('[data-route="/setting"]').waitFor();
     expect(await page.locator('[data-route="/SPCastingResPage"]').count()).toBe(0);
     await page.keyboard.press('Escape');
-    await expect.poll(current).toBe('/main');
+    await expect.poll(() => current(page)).toBe('/main');
     await expect(page.locator('[data-route="/main"] [data-page="home"]').isVisible()).resolves.toBe(true);
   });
 
-  it.each(['Escape', 'browser back', 'title-bar back'] as const)(
+  it.for(['Escape', 'browser back', 'title-bar back'] as const)(
     'a screen that fails while drawn shows "页面出错了" under a title bar, and %s leaves it',
-    async (how) => {
+    async (how, { page }) => {
       await page.evaluate(() =>
         (window as unknown as { __vcDebug: DebugHandles }).__vcDebug.openGallery('failing'),
       );
@@ -114,7 +102,7 @@ describe('screens that fail, in Chromium', () => {
       if (how === 'Escape') await page.keyboard.press('Escape');
       else if (how === 'browser back') await page.goBack();
       else await failed.locator('[data-app-bar-back]').click();
-      await expect.poll(current).toBe('/main');
+      await expect.poll(() => current(page)).toBe('/main');
       expect(await page.locator('[data-route="/__gallery"]').count()).toBe(0);
     },
   );

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
 import Database from 'better-sqlite3';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { returningUserDataDir, startAppHost, type AppHostProcess } from './support/app_host';
-import { launchBrowser, openHomePage, screenshot } from './support/browser';
+import type { Locator, Page } from 'playwright-core';
+import { screenshot } from './support/browser';
+import { it, shareApp, type HostSpec } from './support/fixture';
 import { mediaTemplates, place } from '../test/support/media_files';
 
 interface DebugWindow {
@@ -26,34 +26,28 @@ const today = () => {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 };
 
-/** A screenshot once the page and popup transitions have finished. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await screenshot(page, name);
-}
-
-let browser: Browser;
-let host: AppHostProcess;
 let media: string;
 
-beforeAll(async () => {
+beforeAll(() => {
   const t = mediaTemplates();
   media = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-e2e-casting-'));
   place(media, 'DCIM/Camera/VID_1.mp4', t.video, 3000);
   place(media, 'Pictures/IMG_1.jpg', t.picture, 2000);
   place(media, 'Music/song.mp3', t.audio, 1000);
-  browser = await launchBrowser();
-  host = await startAppHost({
-    dataDir: returningUserDataDir(['storage']),
-    args: ['--permissions', 'granted', '--media', media],
-  });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
+afterAll(() => {
   if (media) fs.rmSync(media, { recursive: true, force: true });
 });
+
+/** A returning user's phone with the media folder, storage granted before. */
+const phone =
+  (more: Partial<HostSpec> = {}) =>
+  (): HostSpec => ({
+    granted: ['storage'],
+    args: ['--permissions', 'granted', '--media', media],
+    ...more,
+  });
 
 const tab = (page: Page): Locator => page.locator('[data-route="/main"] [data-page="casting"]');
 const sheet = (page: Page): Locator => page.locator('[data-popup="sheet"]').last();
@@ -74,13 +68,14 @@ async function enterName(page: Page, title: string, name: string): Promise<void>
 }
 
 describe('the casting lists tab', () => {
-  it('creates, renames and deletes lists, adds media to one and removes an item', async () => {
-    const page = await openHomePage(browser, host.url);
+  shareApp(phone());
+
+  it('creates, renames and deletes lists, adds media to one and removes an item', async ({ page }) => {
     await openCastingTab(page);
     await expect
       .poll(() => tab(page).locator('[data-casting-empty]').textContent())
       .toContain('暂无历史记录');
-    await shot(page, 'casting-lists-empty');
+    await screenshot(page, 'casting-lists-empty');
 
     // An empty name is refused and the sheet stays.
     await tab(page).locator('[data-casting-add]').click();
@@ -99,7 +94,7 @@ describe('the casting lists tab', () => {
     await enterName(page, '新建列表', '家庭相册');
     await expect.poll(() => rowNames(page)).toEqual(['周末电影', '家庭相册']);
     expect(await rows(page).locator('[data-casting-date]').allTextContents()).toEqual([today(), today()]);
-    await shot(page, 'casting-lists-two');
+    await screenshot(page, 'casting-lists-two');
 
     // Rename the first: it keeps its place.
     await rows(page).first().locator('[data-casting-more]').click();
@@ -112,7 +107,7 @@ describe('the casting lists tab', () => {
     await sheet(page).getByText('删除', { exact: true }).click();
     await expect.poll(() => sheet(page).textContent()).toContain('删除“家庭相册”');
     expect(await sheet(page).textContent()).toContain('确定删除该投屏列表吗？');
-    await shot(page, 'casting-lists-delete');
+    await screenshot(page, 'casting-lists-delete');
     await sheet(page).getByText('确定', { exact: true }).click();
     await expect.poll(() => rowNames(page)).toEqual(['假期电影']);
 
@@ -121,7 +116,7 @@ describe('the casting lists tab', () => {
     await expect.poll(() => currentRoute(page)).toBe('/SPCastingResPage');
     const res = page.locator('[data-route="/SPCastingResPage"] [data-page="casting-res"]');
     await expect.poll(() => res.locator('[data-casting-empty]').textContent()).toContain('暂无历史记录');
-    await shot(page, 'casting-res-empty');
+    await screenshot(page, 'casting-res-empty');
 
     // Add a video and a picture from the add screen.
     await res.locator('[data-res-add]').getByText('添加投屏素材').click();
@@ -138,7 +133,7 @@ describe('the casting lists tab', () => {
         timeout: 15000,
       })
       .toBe(1);
-    await shot(page, 'casting-add-picked');
+    await screenshot(page, 'casting-add-picked');
     await add.locator('[data-add-button]').getByText('添加(2)').click();
     await expect.poll(() => toasts(page)).toContain('添加成功2个素材');
     await expect.poll(() => currentRoute(page)).toBe('/SPCastingResPage');
@@ -150,7 +145,7 @@ describe('the casting lists tab', () => {
         .evaluateAll((els) => els.map((e) => e.getAttribute('data-res-icon'))),
     ).toEqual(['icon_list_video.png', 'icon_list_picture.png']);
     expect(await res.locator('[data-res-date]').allTextContents()).toEqual([today(), today()]);
-    await shot(page, 'casting-res-two');
+    await screenshot(page, 'casting-res-two');
 
     // Remove the video after the confirmation names it.
     await res.locator('[data-res-row]').first().locator('[data-res-delete]').click();
@@ -162,7 +157,6 @@ describe('the casting lists tab', () => {
     // "投屏" with no renderer connected offers the chooser.
     await res.locator('[data-cast-button]').first().click();
     await expect.poll(() => page.locator('[data-popup="sheet"]').count()).toBe(1);
-    await page.context().close();
   });
 });
 
@@ -185,18 +179,9 @@ function seedLists(dataDir: string, count: number): void {
 }
 
 describe('ten thousand lists', () => {
-  let big: AppHostProcess;
-  beforeAll(async () => {
-    const dataDir = returningUserDataDir(['storage']);
-    seedLists(dataDir, 10_000);
-    big = await startAppHost({ dataDir, args: ['--permissions', 'granted', '--media', media] });
-  });
-  afterAll(async () => {
-    await big?.stop();
-  });
+  shareApp(phone({ prepareDataDir: (dir) => seedLists(dir, 10_000) }));
 
-  it('draw only the rows in view, and the last one at the end of the scroll', async () => {
-    const page = await openHomePage(browser, big.url);
+  it('draw only the rows in view, and the last one at the end of the scroll', async ({ page }) => {
     await openCastingTab(page);
     await expect.poll(() => rowNames(page).then((n) => n[0])).toBe('列表1');
     expect(await rows(page).count()).toBeLessThan(40);
@@ -205,7 +190,6 @@ describe('ten thousand lists', () => {
       .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => rowNames(page).then((n) => n.at(-1))).toBe('列表10000');
     expect(await rows(page).count()).toBeLessThan(40);
-    await shot(page, 'casting-lists-10000-end');
-    await page.context().close();
+    await screenshot(page, 'casting-lists-10000-end');
   });
 });

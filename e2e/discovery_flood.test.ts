@@ -4,11 +4,9 @@
 // while the device chooser is open and a real renderer announces itself.
 // The page's event loop must stay responsive: no long task over 200 ms.
 import dgram from 'node:dgram';
-import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { returningUserDataDir, startAppHost, type AppHostProcess } from './support/app_host';
-import { launchBrowser, phonePage } from './support/browser';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { it } from './support/fixture';
 import { ScriptableRenderer } from '../test/peers/scriptable_renderer';
 import { notifyFor, scriptedServer, type Script, type ScriptedServer } from '../test/dlna/flood_support';
 import { descriptionXml } from '../test/dlna/support';
@@ -42,10 +40,6 @@ const listedNames = (page: Page) =>
   });
 
 describe('the page under a flood of announcements', () => {
-  let browser: Browser;
-  let host: AppHostProcess;
-  let dataDir: string;
-  let page: Page;
   /** The flood's peers, each on a loopback address of its own and announcing from it. */
   const peers: { server: ScriptedServer; socket: dgram.Socket }[] = [];
   let tv: ScriptableRenderer;
@@ -60,7 +54,6 @@ describe('the page under a flood of announcements', () => {
   }
 
   beforeAll(async () => {
-    browser = await launchBrowser();
     const big = Buffer.from(bigDescription());
     await floodPeer('127.0.0.3', '/big/', () => ({ kind: 'ok', body: big, delayMs: 500 }));
     await floodPeer('127.0.0.4', '/slow/', () => ({ kind: 'hang' }));
@@ -75,30 +68,26 @@ describe('the page under a flood of announcements', () => {
       friendlyName: '客厅电视',
       uuid: '22222222-0000-0000-0000-000000000001',
     });
-    dataDir = returningUserDataDir([]);
-    host = await startAppHost({ dataDir, args: ['--wifi-ip', '127.0.0.1'] });
-    page = await phonePage(browser);
-    await page.addInitScript(() => {
-      const w = window as unknown as FloodWindow;
-      w.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
-      }).observe({ type: 'longtask', buffered: true });
-    });
-    await page.goto(`${host.url}&debug=1`);
-    await page.locator('[data-route="/main"] [data-page="home"]').waitFor({ timeout: 20000 });
   }, 120_000);
 
   afterAll(async () => {
-    await page?.context().close();
-    await host?.stop();
     for (const p of peers) p.socket.close();
     await Promise.all([tv?.close(), ...peers.map((p) => p.server.close())]);
-    await browser?.close();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it(`records no long task over ${LONG_TASK_MS} ms in ${RUN_MS / 1000} seconds, and still lists the real renderer`, async () => {
+  it(`records no long task over ${LONG_TASK_MS} ms in ${RUN_MS / 1000} seconds, and still lists the real renderer`, async ({
+    launch,
+  }) => {
+    const { host, page } = await launch.app({
+      args: ['--wifi-ip', '127.0.0.1'],
+      initScript: () => {
+        const w = window as unknown as FloodWindow;
+        w.__longTasks = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
+        }).observe({ type: 'longtask', buffered: true });
+      },
+    });
     const hostPort = new URL(host.url).port;
     const [big, slow, fake, loopback] = peers as [
       (typeof peers)[0],

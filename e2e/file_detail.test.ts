@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { returningUserDataDir, startAppHost, type AppHostProcess } from './support/app_host';
-import { launchBrowser, openHomePage, screenshot } from './support/browser';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { screenshot } from './support/browser';
+import { it, shareApp, sharePage } from './support/fixture';
+import { transitionsFinished } from './support/transitions';
 import { ScriptableRenderer, type RendererAction } from '../test/peers/scriptable_renderer';
 import { mediaTemplates, place } from '../test/support/media_files';
 
@@ -24,8 +25,9 @@ const currentRoute = (page: Page) =>
 const back = (page: Page) =>
   page.evaluate(() => (window as unknown as DebugWindow).__vcDebug.navigator.handleBack());
 
-/** Elements of the page that stick out of the screen. */
+/** Elements of the page that stick out of the screen, once it has come to rest. */
 async function overflow(page: Page): Promise<string[]> {
+  await transitionsFinished(page);
   return page.evaluate(() => {
     const vw = window.innerWidth;
     const vh = window.innerHeight;
@@ -77,50 +79,34 @@ async function home(page: Page): Promise<void> {
   await expect.poll(() => currentRoute(page)).toBe('/main');
 }
 
-let browser: Browser;
 let media: string;
-let host: AppHostProcess;
-let dataDir: string;
 let tv: ScriptableRenderer;
 let announcer: NodeJS.Timeout | undefined;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   media = mediaFolder();
   tv = await ScriptableRenderer.start({
     friendlyName: '客厅电视',
     uuid: '22222222-0000-0000-0000-000000000001',
   });
-  dataDir = returningUserDataDir(['storage']);
-  host = await startAppHost({ dataDir, args: ['--permissions', 'granted', '--media', media] });
   const announce = () => void tv.notify(SSDP_LOOPBACK.address, SSDP_LOOPBACK.port).catch(() => undefined);
   announce();
   announcer = setInterval(announce, 700);
 });
 afterAll(async () => {
   clearInterval(announcer);
-  await browser?.close();
-  await host?.stop();
   await tv?.close();
   if (media) fs.rmSync(media, { recursive: true, force: true });
-  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-const openHome = (size?: { width: number; height: number }): Promise<Page> =>
-  openHomePage(browser, host.url, size);
+shareApp(() => ({ granted: ['storage'], args: ['--permissions', 'granted', '--media', media] }), false);
 
 describe('the playback control screen', () => {
-  let page: Page;
-  beforeAll(async () => {
-    page = await openHome();
-  });
-  afterAll(async () => {
-    await page?.context().close();
-  });
+  sharePage();
 
   const count = (a: RendererAction) => tv.requestsFor(a).length;
 
-  it('previews the video on the phone: play, the position line moving, pause', async () => {
+  it('previews the video on the phone: play, the position line moving, pause', async ({ page }) => {
     await openItem(page, '视频投屏');
     await expect(detail(page).locator('[data-app-bar-title]').textContent()).resolves.toBe('VID_1.mp4');
     await expect(castButton(page).textContent()).resolves.toBe('投屏');
@@ -147,7 +133,9 @@ describe('the playback control screen', () => {
     expect(await overflow(page)).toEqual([]);
   });
 
-  it('"投屏" without a renderer opens the chooser; connected there, it casts and shows the renderer position', async () => {
+  it('"投屏" without a renderer opens the chooser; connected there, it casts and shows the renderer position', async ({
+    page,
+  }) => {
     await castButton(page).click();
     const sheet = page.locator('[data-popup="sheet"] [data-device-sheet-body]');
     await page.locator('[data-device-sheet-body="searched"]').waitFor({ timeout: 20000 });
@@ -179,7 +167,9 @@ describe('the playback control screen', () => {
     expect(await overflow(page)).toEqual([]);
   });
 
-  it('pause and play reach the renderer; "退出投屏" sends Stop and returns to the preview', async () => {
+  it('pause and play reach the renderer; "退出投屏" sends Stop and returns to the preview', async ({
+    page,
+  }) => {
     // From here the renderer reports its own clock: moving while it plays, still while paused.
     tv.setPosition({ trackDuration: '0:00:03' });
     const button = detail(page).locator('[data-cast-play-pause]');
@@ -207,7 +197,9 @@ describe('the playback control screen', () => {
     expect(count('GetPositionInfo')).toBe(polls);
   });
 
-  it('a song shows its artwork and the play button; a picture casts at once without any poll', async () => {
+  it('a song shows its artwork and the play button; a picture casts at once without any poll', async ({
+    page,
+  }) => {
     await home(page);
     await openItem(page, '音乐投屏');
     await detail(page).locator('[data-audio-artwork]').waitFor();
@@ -242,15 +234,11 @@ describe.each([
   { width: 360, height: 640 },
   { width: 430, height: 932 },
 ])('the screen at $width × $height', (size) => {
-  it('nothing of the video preview sticks out', async () => {
-    const page = await openHome(size);
-    try {
-      await openItem(page, '视频投屏');
-      await detail(page).locator('[data-play-pause]').waitFor();
-      expect(await overflow(page)).toEqual([]);
-      await screenshot(page, `file-detail-video-${size.width}x${size.height}`);
-    } finally {
-      await page.context().close();
-    }
+  it('nothing of the video preview sticks out', async ({ host, launch }) => {
+    const page = await launch.page(host, { size });
+    await openItem(page, '视频投屏');
+    await detail(page).locator('[data-play-pause]').waitFor();
+    expect(await overflow(page)).toEqual([]);
+    await screenshot(page, `file-detail-video-${size.width}x${size.height}`);
   });
 });

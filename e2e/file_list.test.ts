@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { returningUserDataDir, startAppHost, type AppHostProcess } from './support/app_host';
-import { launchBrowser, openHomePage, screenshot } from './support/browser';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { screenshot } from './support/browser';
+import { it, shareApp, type Granted, type HostSpec } from './support/fixture';
+import { transitionsFinished } from './support/transitions';
 import { ScriptableRenderer } from '../test/peers/scriptable_renderer';
 import { mediaTemplates, place } from '../test/support/media_files';
 
@@ -48,8 +49,9 @@ const topRoute = (page: Page) =>
     };
   });
 
-/** Elements of the page that stick out of the screen sideways. */
+/** Elements of the page that stick out of the screen sideways, once it has come to rest. */
 async function sidewaysOverflow(page: Page): Promise<string[]> {
+  await transitionsFinished(page);
   return page.evaluate(() => {
     const vw = window.innerWidth;
     const out: string[] = [];
@@ -78,15 +80,6 @@ function mediaFolder(): string {
   return root;
 }
 
-async function launch(media: string, storageGranted: boolean) {
-  const dataDir = returningUserDataDir(storageGranted ? ['storage'] : []);
-  const host = await startAppHost({ dataDir, args: ['--permissions', 'granted', '--media', media] });
-  return { host, dataDir };
-}
-
-const openHome = (browser: Browser, host: AppHostProcess, size?: { width: number; height: number }) =>
-  openHomePage(browser, host.url, size);
-
 const fileList = (page: Page): Locator => page.locator('[data-route="/fileList"] [data-page="file-list"]');
 const rows = (page: Page): Locator => fileList(page).locator('[data-asset-item]');
 
@@ -95,33 +88,23 @@ async function openTile(page: Page, title: string): Promise<void> {
   await fileList(page).waitFor();
 }
 
-let browser: Browser;
 let media: string;
-beforeAll(async () => {
-  browser = await launchBrowser();
+beforeAll(() => {
   media = mediaFolder();
 });
-afterAll(async () => {
-  await browser?.close();
+afterAll(() => {
   if (media) fs.rmSync(media, { recursive: true, force: true });
 });
 
+/** A returning user's phone with the media folder, the system granting every permission asked for. */
+const phone =
+  (granted: Granted): (() => HostSpec) =>
+  () => ({ granted, args: ['--permissions', 'granted', '--media', media] });
+
 describe('the file lists of a phone with media', () => {
-  let host: AppHostProcess;
-  let dataDir: string;
-  let page: Page;
+  shareApp(phone([]));
 
-  beforeAll(async () => {
-    ({ host, dataDir } = await launch(media, false));
-    page = await openHome(browser, host);
-  });
-  afterAll(async () => {
-    await page?.context().close();
-    await host?.stop();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-  });
-
-  it('the video tile lists the videos with their sizes, durations and thumbnails', async () => {
+  it('the video tile lists the videos with their sizes, durations and thumbnails', async ({ page }) => {
     // Storage is asked for (and granted) on the tap; the list is then queried by the file list itself.
     await openTile(page, '视频投屏');
     await expect(fileList(page).textContent()).resolves.toContain('视频投屏');
@@ -157,7 +140,7 @@ describe('the file lists of a phone with media', () => {
     await screenshot(page, 'file-list-video');
   });
 
-  it('"投屏" with no renderer connected opens the device chooser and casts nothing', async () => {
+  it('"投屏" with no renderer connected opens the device chooser and casts nothing', async ({ page }) => {
     await rows(page).first().locator('[data-cast-button]').getByText('投屏', { exact: true }).click();
     await page.locator('[data-popup="sheet"] [data-device-sheet-body]').waitFor();
     expect(await currentRoute(page)).toBe('/fileList');
@@ -166,7 +149,7 @@ describe('the file lists of a phone with media', () => {
     await page.locator('[data-popup="sheet"]').waitFor({ state: 'detached' });
   });
 
-  it('a tap on a row opens the detail screen for that item, not casting', async () => {
+  it('a tap on a row opens the detail screen for that item, not casting', async ({ page }) => {
     const first = rows(page).first();
     const title = await first.locator('[data-asset-title]').textContent();
     await first.locator('[data-asset-title]').click();
@@ -184,7 +167,7 @@ describe('the file lists of a phone with media', () => {
     await expect.poll(() => currentRoute(page)).toBe('/main');
   });
 
-  it('music rows show the music icon and a duration', async () => {
+  it('music rows show the music icon and a duration', async ({ page }) => {
     await openTile(page, '音乐投屏');
     await expect.poll(() => rows(page).count()).toBe(1);
     const row = rows(page).first();
@@ -198,7 +181,7 @@ describe('the file lists of a phone with media', () => {
     await expect.poll(() => currentRoute(page)).toBe('/main');
   });
 
-  it('pictures show as a two-column grid of thumbnails with sizes and no duration', async () => {
+  it('pictures show as a two-column grid of thumbnails with sizes and no duration', async ({ page }) => {
     await openTile(page, '图片投屏');
     const cells = fileList(page).locator('[data-grid-cell]');
     await expect.poll(() => cells.count()).toBe(3);
@@ -241,21 +224,9 @@ describe('the file lists of a phone with media', () => {
 });
 
 describe('the denied state', () => {
-  let host: AppHostProcess;
-  let dataDir: string;
-  let page: Page;
+  shareApp(phone([]));
 
-  beforeAll(async () => {
-    ({ host, dataDir } = await launch(media, false));
-    page = await openHome(browser, host);
-  });
-  afterAll(async () => {
-    await page?.context().close();
-    await host?.stop();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-  });
-
-  it('"去授权" opens the settings page; access granted there shows the list on return', async () => {
+  it('"去授权" opens the settings page; access granted there shows the list on return', async ({ page }) => {
     await page.evaluate(() => {
       const w = window as unknown as {
         __vcDebug: { navigator: { toNamed(n: string, a: unknown): unknown } };
@@ -290,9 +261,6 @@ describe('the denied state', () => {
 });
 
 describe('casting from the list to a renderer on loopback', () => {
-  let host: AppHostProcess;
-  let dataDir: string;
-  let page: Page;
   let tv: ScriptableRenderer;
   let announce: ReturnType<typeof setInterval> | null = null;
 
@@ -301,18 +269,16 @@ describe('casting from the list to a renderer on loopback', () => {
       friendlyName: '书房电视',
       uuid: '22222222-0000-0000-0000-000000000001',
     });
-    ({ host, dataDir } = await launch(media, true));
-    page = await openHome(browser, host);
   });
   afterAll(async () => {
     if (announce) clearInterval(announce);
-    await page?.context().close();
-    await host?.stop();
     await tv?.close();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
+  shareApp(phone(['storage']));
 
-  it('"投屏" on a row sends SetAVTransportURI and Play, and the renderer fetches the file', async () => {
+  it('"投屏" on a row sends SetAVTransportURI and Play, and the renderer fetches the file', async ({
+    page,
+  }) => {
     // Found and connected through the chooser, as a user would.
     const send = () => void tv.notify(SSDP_LOOPBACK.address, SSDP_LOOPBACK.port).catch(() => undefined);
     send();
@@ -352,21 +318,9 @@ describe('casting from the list to a renderer on loopback', () => {
 });
 
 describe('a library of ten thousand videos', () => {
-  let host: AppHostProcess;
-  let dataDir: string;
-  let page: Page;
+  shareApp(phone(['storage']));
 
-  beforeAll(async () => {
-    ({ host, dataDir } = await launch(media, true));
-    page = await openHome(browser, host);
-  });
-  afterAll(async () => {
-    await page?.context().close();
-    await host?.stop();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-  });
-
-  it('only the rows in view exist, at the top and at the end of the list', async () => {
+  it('only the rows in view exist, at the top and at the end of the list', async ({ page }) => {
     await expect
       .poll(() =>
         page.evaluate(() => {
@@ -409,37 +363,23 @@ describe('a library of ten thousand videos', () => {
 });
 
 describe('the file list fits small and large phones', () => {
-  let host: AppHostProcess;
-  let dataDir: string;
+  shareApp(phone(['storage']), false);
 
-  beforeAll(async () => {
-    ({ host, dataDir } = await launch(media, true));
-  });
-  afterAll(async () => {
-    await host?.stop();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-  });
-
-  it.each([
+  it.for([
     { width: 360, height: 640 },
     { width: 430, height: 932 },
-  ])('nothing sticks out sideways at $width × $height', async (size) => {
-    const page = await openHome(browser, host, size);
-    try {
-      for (const [tile, name, item] of [
-        ['视频投屏', 'video', '[data-asset-item]'],
-        ['图片投屏', 'picture', '[data-grid-cell]'],
-      ] as const) {
-        await openTile(page, tile);
-        await expect.poll(() => fileList(page).locator(item).count()).toBe(3);
-        await page.waitForTimeout(300);
-        expect(await sidewaysOverflow(page)).toEqual([]);
-        await screenshot(page, `file-list-${name}-${size.width}x${size.height}`);
-        await back(page);
-        await expect.poll(() => currentRoute(page)).toBe('/main');
-      }
-    } finally {
-      await page.context().close();
+  ])('nothing sticks out sideways at $width × $height', async (size, { host, launch }) => {
+    const page = await launch.page(host, { size });
+    for (const [tile, name, item] of [
+      ['视频投屏', 'video', '[data-asset-item]'],
+      ['图片投屏', 'picture', '[data-grid-cell]'],
+    ] as const) {
+      await openTile(page, tile);
+      await expect.poll(() => fileList(page).locator(item).count()).toBe(3);
+      expect(await sidewaysOverflow(page)).toEqual([]);
+      await screenshot(page, `file-list-${name}-${size.width}x${size.height}`);
+      await back(page);
+      await expect.poll(() => currentRoute(page)).toBe('/main');
     }
   });
 });

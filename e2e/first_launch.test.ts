@@ -1,10 +1,11 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startAppHost, type AppHostProcess } from './support/app_host';
-import { launchBrowser, phonePage, screenshot } from './support/browser';
+import { describe, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { AppHostProcess } from './support/app_host';
+import { screenshot } from './support/browser';
+import { it, type AppLauncher, type HostSpec, type Size } from './support/fixture';
+import { transitionsFinished } from './support/transitions';
 
 interface Entry {
   kind: string;
@@ -19,46 +20,13 @@ interface DebugWindow {
   };
 }
 
-type Size = { width: number; height: number };
 const PHONE: Size = { width: 375, height: 812 };
 const SMALL: Size = { width: 360, height: 640 };
 const LARGE: Size = { width: 430, height: 932 };
 
-let browser: Browser;
-const hosts: AppHostProcess[] = [];
-const dirs: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  for (const h of hosts.splice(0)) await h.stop();
-});
-afterAll(async () => {
-  await browser?.close();
-  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
-});
-
-function freshDataDir(): string {
-  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-e2e-first-'));
-  dirs.push(d);
-  return d;
-}
-
-async function launch(
-  o: { dataDir?: string; config?: unknown; firstLaunch?: boolean } = {},
-): Promise<AppHostProcess> {
-  const h = await startAppHost({ firstLaunch: true, ...o, dataDir: o.dataDir ?? freshDataDir() });
-  hosts.push(h);
-  return h;
-}
-
-async function open(host: AppHostProcess, size: Size = PHONE): Promise<Page> {
-  const page = await phonePage(browser, size);
-  await page.goto(`${host.url}&debug=1`);
-  await page.waitForFunction(() => (window as unknown as Partial<DebugWindow>).__vcDebug !== undefined);
-  return page;
-}
+/** The app in a page that waits for nothing: as on a phone where it has never run, unless told otherwise. */
+const startApp = (launch: AppLauncher, o: HostSpec = {}, size: Size = PHONE) =>
+  launch.app({ firstLaunch: true, ...o, size, ready: 'loaded' });
 
 const nav = (page: Page) =>
   page.evaluate(() => {
@@ -84,9 +52,6 @@ const prefs = (host: AppHostProcess): Record<string, unknown> => {
 };
 
 const dialog = (page: Page) => page.locator('[data-privacy-dialog]');
-
-/** Lets slides and fades (300 ms) finish before a picture or a layout check. */
-const still = (page: Page) => page.waitForTimeout(400);
 
 /**
  * Every drawn element lies inside the screen, and no one-line or wrapped text
@@ -126,53 +91,54 @@ function brokenImages(page: Page): Promise<string[]> {
 }
 
 describe('the splash', () => {
-  it.each([
+  it.for<[string, Size]>([
     ['375x812', PHONE],
     ['360x640', SMALL],
     ['430x932', LARGE],
-  ])('shows its title, picture, loading bar and the app at the bottom at %s', async (name, size) => {
-    // The host has not decided yet (an answer the app does not act on): the splash stays.
-    const host = await launch({ config: { ad_host: { initAd: 'later' } } });
-    const page = await open(host, size);
-    await page.locator('[data-route="/splash"] [data-splash]').waitFor();
-    for (const t of ['视频投屏', '一键投射到大屏幕播放', '正在加载中...'])
-      await page.getByText(t, { exact: true }).first().waitFor();
-    await page.locator('[role="progressbar"][data-progress="indeterminate"]').waitFor();
-    await expect.poll(() => page.getByText('视频投屏', { exact: true }).count()).toBe(2); // title and app name
-    await expect
-      .poll(() => adHostCalls(page).then((c) => c.some((x) => x.method === 'getProjectConfig')))
-      .toBe(true);
-    await still(page);
-    await screenshot(page, `splash-${name}`);
-    expect((await nav(page)).route).toBe('/splash');
-    expect(await page.locator('[data-privacy-dialog]').count()).toBe(0);
-    expect(await brokenImages(page)).toEqual([]);
-    expect(await overflowing(page)).toEqual([]);
-    // The app's name sits to the right of the launcher icon, below the loading bar.
-    const icon = await page.locator('img[src$="ic_launcher.png"]').boundingBox();
-    const appName = await page.getByText('视频投屏', { exact: true }).last().boundingBox();
-    const bar = await page.locator('[role="progressbar"]').boundingBox();
-    expect(icon && appName && bar).toBeTruthy();
-    expect(appName!.x).toBeGreaterThan(icon!.x + icon!.width - 1);
-    expect(icon!.y).toBeGreaterThan(bar!.y + bar!.height);
-  });
+  ])(
+    'shows its title, picture, loading bar and the app at the bottom at %s',
+    async ([name, size], { launch }) => {
+      // The host has not decided yet (an answer the app does not act on): the splash stays.
+      const { page } = await startApp(launch, { config: { ad_host: { initAd: 'later' } } }, size);
+      await page.locator('[data-route="/splash"] [data-splash]').waitFor();
+      for (const t of ['视频投屏', '一键投射到大屏幕播放', '正在加载中...'])
+        await page.getByText(t, { exact: true }).first().waitFor();
+      await page.locator('[role="progressbar"][data-progress="indeterminate"]').waitFor();
+      await expect.poll(() => page.getByText('视频投屏', { exact: true }).count()).toBe(2); // title and app name
+      await expect
+        .poll(() => adHostCalls(page).then((c) => c.some((x) => x.method === 'getProjectConfig')))
+        .toBe(true);
+      await transitionsFinished(page);
+      await screenshot(page, `splash-${name}`);
+      expect((await nav(page)).route).toBe('/splash');
+      expect(await page.locator('[data-privacy-dialog]').count()).toBe(0);
+      expect(await brokenImages(page)).toEqual([]);
+      expect(await overflowing(page)).toEqual([]);
+      // The app's name sits to the right of the launcher icon, below the loading bar.
+      const icon = await page.locator('img[src$="ic_launcher.png"]').boundingBox();
+      const appName = await page.getByText('视频投屏', { exact: true }).last().boundingBox();
+      const bar = await page.locator('[role="progressbar"]').boundingBox();
+      expect(icon && appName && bar).toBeTruthy();
+      expect(appName!.x).toBeGreaterThan(icon!.x + icon!.width - 1);
+      expect(icon!.y).toBeGreaterThan(bar!.y + bar!.height);
+    },
+  );
 });
 
 describe('the splash back key', () => {
-  it('leaves the application, as on any first route', async () => {
-    const host = await launch({ config: { ad_host: { initAd: 'later' } } });
-    const page = await open(host);
+  it('leaves the application, as on any first route', async ({ launch }) => {
+    const { host, page } = await startApp(launch, { config: { ad_host: { initAd: 'later' } } });
     await page.locator('[data-route="/splash"] [data-splash]').waitFor();
     await page.keyboard.press('Escape');
     await expect(host.exited).resolves.toBe(0);
-    await page.context().close();
   });
 });
 
 describe('first launch consent', () => {
-  it('shows over the splash; the back key, a tap beside it and the plain words leave it open; the links open their pages over it', async () => {
-    const host = await launch();
-    const page = await open(host);
+  it('shows over the splash; the back key, a tap beside it and the plain words leave it open; the links open their pages over it', async ({
+    launch,
+  }) => {
+    const { page } = await startApp(launch);
     await dialog(page).waitFor();
     expect((await nav(page)).route).toBe('/splash');
     const text = (await dialog(page).innerText()).replace(/\s+/g, '');
@@ -188,7 +154,7 @@ describe('first launch consent', () => {
       expect(text).toContain(t);
     expect(await dialog(page).getAttribute('data-agreed')).toBe('false');
     expect(await page.locator('[data-check="empty"]').count()).toBe(1);
-    await still(page);
+    await transitionsFinished(page);
     await screenshot(page, 'consent-dialog-375x812');
 
     await page.keyboard.press('Escape');
@@ -208,7 +174,7 @@ describe('first launch consent', () => {
       expect(s.route).toBe('/webView');
       expect(s.entries.map((e) => e.kind)).toEqual(['page', 'dialog', 'page']);
       expect(s.entries[2]!.arg).toEqual({ webUrl: address, title });
-      await still(page);
+      await transitionsFinished(page);
       // The page is drawn over the dialog, which stays open under it.
       const onTop = await page.evaluate(() => {
         const el = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
@@ -222,11 +188,12 @@ describe('first launch consent', () => {
     await dialog(page).waitFor();
   });
 
-  it('同意并继续 fills the mark at once, closes 300 ms later onto the home tab, and stores the consent', async () => {
-    const host = await launch();
-    const page = await open(host);
+  it('同意并继续 fills the mark at once, closes 300 ms later onto the home tab, and stores the consent', async ({
+    launch,
+  }) => {
+    const { host, page } = await startApp(launch);
     await dialog(page).waitFor();
-    await still(page);
+    await transitionsFinished(page);
     const seen = await page.evaluate(
       () =>
         new Promise<{ firstFrame: string | null; openAtFirstFrame: boolean; closedAfterMs: number }>(
@@ -266,8 +233,7 @@ describe('first launch consent', () => {
 
     // The next launch with the same data folder goes from the splash to the main frame without asking.
     await host.stop();
-    const again = await launch({ dataDir: host.dataDir });
-    const page2 = await open(again);
+    const { page: page2 } = await startApp(launch, { dataDir: host.dataDir });
     await page2.locator('[data-route="/main"] [data-main-frame]').waitFor();
     await page2.waitForTimeout(500);
     expect(await nav(page2)).toMatchObject({ route: '/main', popup: false });
@@ -277,14 +243,12 @@ describe('first launch consent', () => {
     });
   });
 
-  it('不同意 ends the host with status 0 and stores nothing', async () => {
-    const host = await launch();
-    const page = await open(host);
+  it('不同意 ends the host with status 0 and stores nothing', async ({ launch }) => {
+    const { host, page } = await startApp(launch);
     await dialog(page).waitFor();
     await page.locator('[data-half="disagree"] > [data-tap]').click();
     await expect(host.exited).resolves.toBe(0);
     expect(prefs(host).privacy_accept).toBeUndefined();
-    await page.context().close();
   });
 });
 
@@ -301,11 +265,10 @@ describe('the main frame', () => {
   const selected = { color: 'rgb(103, 65, 253)', weight: '700' };
   const unselected = { color: 'rgb(204, 204, 204)', weight: '400' };
 
-  it('switches tabs with the bottom bar and keeps every page alive', async () => {
-    const host = await launch({ firstLaunch: false });
-    const page = await open(host);
+  it('switches tabs with the bottom bar and keeps every page alive', async ({ launch }) => {
+    const { page } = await startApp(launch, { firstLaunch: false });
     await page.locator('[data-route="/main"] [data-main-frame]').waitFor();
-    await still(page);
+    await transitionsFinished(page);
     expect(await bar(page)).toEqual([
       { title: '首页', ...selected, icon: 'icon_tab_00_select.png' },
       { title: '投屏列表', ...unselected, icon: 'icon_tab_01_default.png' },
@@ -356,11 +319,12 @@ describe('the main frame', () => {
     expect((await nav(page)).popup).toBe(false);
   });
 
-  it('back shows 再次点击退出应用; a second back within 2.5 s ends the host with status 0', async () => {
-    const host = await launch({ firstLaunch: false });
-    const page = await open(host);
+  it('back shows 再次点击退出应用; a second back within 2.5 s ends the host with status 0', async ({
+    launch,
+  }) => {
+    const { host, page } = await startApp(launch, { firstLaunch: false });
     await page.locator('[data-route="/main"] [data-main-frame]').waitFor();
-    await still(page);
+    await transitionsFinished(page);
     await page.keyboard.press('Escape');
     await page.locator('[data-toast]').getByText('再次点击退出应用', { exact: true }).waitFor();
     // The toast is drawn over the frame, not under its bar or pages.
@@ -382,22 +346,20 @@ describe('the main frame', () => {
     expect((await nav(page)).route).toBe('/main');
     await page.keyboard.press('Escape');
     await expect(host.exited).resolves.toBe(0);
-    await page.context().close();
   });
 
-  it.each([
+  it.for<[string, Size]>([
     ['360x640', SMALL],
     ['430x932', LARGE],
-  ])('the consent dialog and the main frame fit at %s', async (name, size) => {
-    const host = await launch();
-    const page = await open(host, size);
+  ])('the consent dialog and the main frame fit at %s', async ([name, size], { launch }) => {
+    const { page } = await startApp(launch, {}, size);
     await dialog(page).waitFor();
-    await still(page);
+    await transitionsFinished(page);
     await screenshot(page, `consent-dialog-${name}`);
     expect(await overflowing(page)).toEqual([]);
     await page.getByText('同意并继续', { exact: true }).click();
     await page.locator('[data-route="/main"] [data-main-frame]').waitFor();
-    await still(page);
+    await transitionsFinished(page);
     expect(await brokenImages(page)).toEqual([]);
     expect(await overflowing(page)).toEqual([]);
     await screenshot(page, `main-home-${name}`);

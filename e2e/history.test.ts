@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { returningUserDataDir, startAppHost, type AppHostProcess } from './support/app_host';
-import { launchBrowser, openHomePage, screenshot } from './support/browser';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { screenshot } from './support/browser';
+import { it, shareApp } from './support/fixture';
 import { ScriptableRenderer } from '../test/peers/scriptable_renderer';
 import { mediaTemplates, place } from '../test/support/media_files';
 
@@ -43,11 +43,7 @@ const tabPage = (page: Page, title: string): Locator =>
   history(page).locator(`[data-history-page="${title}"]`);
 
 describe('the casting history after a cast from the file list', () => {
-  let browser: Browser;
   let media: string;
-  let host: AppHostProcess;
-  let dataDir: string;
-  let page: Page;
   let tv: ScriptableRenderer;
   let announce: ReturnType<typeof setInterval> | null = null;
 
@@ -57,26 +53,19 @@ describe('the casting history after a cast from the file list', () => {
     place(media, 'DCIM/Camera/VID_1.mp4', t.video, 3000);
     place(media, 'DCIM/Camera/VID_2.mp4', t.video, 2000);
     place(media, 'Pictures/IMG_1.jpg', t.picture, 4000);
-    browser = await launchBrowser();
     tv = await ScriptableRenderer.start({
       friendlyName: '客厅电视',
       uuid: '33333333-0000-0000-0000-000000000001',
     });
-    dataDir = returningUserDataDir(['storage']);
-    host = await startAppHost({ dataDir, args: ['--permissions', 'granted', '--media', media] });
-    page = await openHomePage(browser, host.url);
   });
   afterAll(async () => {
     if (announce) clearInterval(announce);
-    await page?.context().close();
-    await browser?.close();
-    await host?.stop();
     await tv?.close();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     if (media) fs.rmSync(media, { recursive: true, force: true });
   });
+  shareApp(() => ({ granted: ['storage'], args: ['--permissions', 'granted', '--media', media] }));
 
-  it('starts empty in every tab', async () => {
+  it('starts empty in every tab', async ({ page }) => {
     await openRoute(page, '/history');
     await history(page).waitFor();
     await expect(history(page).locator('[data-app-bar-title]').textContent()).resolves.toBe('历史投屏');
@@ -93,7 +82,7 @@ describe('the casting history after a cast from the file list', () => {
       .toBe('/main');
   });
 
-  it('a video cast from the file list shows in the video tab, and only there', async () => {
+  it('a video cast from the file list shows in the video tab, and only there', async ({ page }) => {
     const send = () => void tv.notify(SSDP_LOOPBACK.address, SSDP_LOOPBACK.port).catch(() => undefined);
     send();
     announce = setInterval(send, 700);
@@ -144,7 +133,9 @@ describe('the casting history after a cast from the file list', () => {
     await screenshot(page, 'history-picture-empty');
   }, 90000);
 
-  it('a tap on a row opens the detail screen of the item; casting it again keeps one row', async () => {
+  it('a tap on a row opens the detail screen of the item; casting it again keeps one row', async ({
+    page,
+  }) => {
     await history(page).locator('[data-history-tab="视频"]').click();
     const videoRows = tabPage(page, '视频').locator('[data-asset-item]');
     await expect
@@ -168,7 +159,7 @@ describe('the casting history after a cast from the file list', () => {
     await expect(videoRows.locator('[data-asset-title]').allTextContents()).resolves.toEqual(['VID_2.mp4']);
   }, 60000);
 
-  it('a swipe between the pages selects the tab the pager comes to rest on', async () => {
+  it('a swipe between the pages selects the tab the pager comes to rest on', async ({ page }) => {
     const pager = history(page).locator('[data-history-pager]');
     await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth * 2, behavior: 'smooth' }));
     await expect
@@ -181,10 +172,10 @@ describe('the casting history after a cast from the file list', () => {
       .toBe('视频');
   });
 
-  it.each([
+  it.for<[string, number, number]>([
     ['small', 320, 568],
     ['large', 430, 932],
-  ])('on a %s phone the tab bar and the row fit the width', async (name, width, height) => {
+  ])('on a %s phone the tab bar and the row fit the width', async ([name, width, height], { page }) => {
     await page.setViewportSize({ width, height });
     const row = tabPage(page, '视频').locator('[data-asset-item]').first();
     await expect
@@ -204,7 +195,9 @@ describe('the casting history after a cast from the file list', () => {
     await page.setViewportSize({ width: 375, height: 812 });
   });
 
-  it('once the cast file is deleted from the phone its row takes no room, and no empty text shows', async () => {
+  it('once the cast file is deleted from the phone its row takes no room, and no empty text shows', async ({
+    page,
+  }) => {
     fs.rmSync(path.join(media, 'DCIM/Camera/VID_2.mp4'));
     await back(page);
     await openRoute(page, '/history');

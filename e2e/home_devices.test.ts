@@ -1,8 +1,8 @@
-import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { returningUserDataDir, startAppHost, type AppHostProcess } from './support/app_host';
-import { launchBrowser, openHomePage, screenshot } from './support/browser';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { screenshot } from './support/browser';
+import { it, shareApp } from './support/fixture';
+import { transitionsFinished } from './support/transitions';
 import { descriptionXml, ScriptableRenderer } from '../test/peers/scriptable_renderer';
 
 // The host's SSDP socket listens on 0.0.0.0:1900; the renderers announce
@@ -71,8 +71,9 @@ function announceEvery(renderers: readonly ScriptableRenderer[]): () => void {
   return () => clearInterval(t);
 }
 
-/** Elements of the page that stick out of the screen sideways. */
+/** Elements of the page that stick out of the screen sideways, once it has come to rest. */
 async function sidewaysOverflow(page: Page): Promise<string[]> {
+  await transitionsFinished(page);
   return page.evaluate(() => {
     const vw = window.innerWidth;
     const out: string[] = [];
@@ -90,34 +91,13 @@ async function sidewaysOverflow(page: Page): Promise<string[]> {
   });
 }
 
-async function launch(
-  args: readonly string[],
-  granted: readonly ('storage' | 'location')[] = [],
-): Promise<{ host: AppHostProcess; dataDir: string }> {
-  // A returning user who has given consent, so no consent dialog stands in the way.
-  const dataDir = returningUserDataDir(granted);
-  const host = await startAppHost({ dataDir, args: ['--wifi-ip', '127.0.0.1', ...args] });
-  return { host, dataDir };
-}
-
-const openHome = (browser: Browser, host: AppHostProcess, size?: { width: number; height: number }) =>
-  openHomePage(browser, host.url, size);
-
 const card = (page: Page): Locator => page.locator('[data-home-card]');
 const sheetBody = (page: Page): Locator => page.locator('[data-popup="sheet"] [data-device-sheet-body]');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+/** A returning user's phone on the network `wifiName`; the app is told its address is loopback. */
+const onWifi = (wifiName: string) => ['--wifi-ip', '127.0.0.1', '--wifi-name', wifiName];
 
 describe('renderers on the home screen, the chooser and the device list', () => {
-  let host: AppHostProcess;
-  let dataDir: string;
-  let page: Page;
   let tv: ScriptableRenderer;
   let bedroom: ScriptableRenderer;
   let router: ScriptableRenderer;
@@ -144,18 +124,14 @@ describe('renderers on the home screen, the chooser and the device list', () => 
         urlBase: null,
       }),
     );
-    ({ host, dataDir } = await launch(['--wifi-name', '测试WiFi'], ['storage', 'location']));
-    page = await openHome(browser, host);
   });
   afterAll(async () => {
     stopAnnouncing();
-    await page?.context().close();
-    await host?.stop();
     await Promise.all([tv?.close(), bedroom?.close(), router?.close()]);
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
+  shareApp({ granted: ['storage', 'location'], args: onWifi('测试WiFi') });
 
-  it('shows the network, no renderer yet, and every text of the home screen', async () => {
+  it('shows the network, no renderer yet, and every text of the home screen', async ({ page }) => {
     await expect
       .poll(() => card(page).locator('[data-home-wifi-name="known"]').textContent())
       .toBe('测试WiFi');
@@ -186,7 +162,9 @@ describe('renderers on the home screen, the chooser and the device list', () => 
     await screenshot(page, 'home');
   });
 
-  it('the chooser turns from the spinner to "nothing found", searches again, then lists the renderer', async () => {
+  it('the chooser turns from the spinner to "nothing found", searches again, then lists the renderer', async ({
+    page,
+  }) => {
     await openChooser(page);
     await sheetBody(page).and(page.locator('[data-device-sheet-body="searching"]')).waitFor();
     await expect(sheetBody(page).locator('[data-device-spinner]').count()).resolves.toBe(1);
@@ -216,7 +194,7 @@ describe('renderers on the home screen, the chooser and the device list', () => 
     await screenshot(page, 'chooser-list');
   }, 90000);
 
-  it('"连接" in the chooser connects; "断开连接" returns it to the list', async () => {
+  it('"连接" in the chooser connects; "断开连接" returns it to the list', async ({ page }) => {
     const connectTv = () =>
       sheetBody(page)
         .locator('[data-device-row]', { hasText: '客厅电视' })
@@ -243,7 +221,9 @@ describe('renderers on the home screen, the chooser and the device list', () => 
     await expect(card(page).textContent()).resolves.toContain('切换设备');
   });
 
-  it('the device list marks exactly the connected renderer and refuses an unsupported one', async () => {
+  it('the device list marks exactly the connected renderer and refuses an unsupported one', async ({
+    page,
+  }) => {
     await card(page).getByText('切换设备', { exact: true }).click();
     await page.locator('[data-route="/deviceList"] [data-page="device-list"]').waitFor();
     const list = page.locator('[data-route="/deviceList"] [data-device-list]');
@@ -284,7 +264,7 @@ describe('renderers on the home screen, the chooser and the device list', () => 
     await expect(current.textContent()).resolves.toBe('设备列表卧室电视已连接');
   });
 
-  it('"断开连接" on the device list leaves the search state at "searching"', async () => {
+  it('"断开连接" on the device list leaves the search state at "searching"', async ({ page }) => {
     const upper = page.locator('[data-route="/deviceList"] [data-device-card="connection"]');
     await upper.getByText('断开连接', { exact: true }).click();
     expect(await homeState(page)).toEqual({ state: 'searching', current: null });
@@ -302,7 +282,7 @@ describe('renderers on the home screen, the chooser and the device list', () => 
     await expect.poll(() => currentRoute(page)).toBe('/main');
   });
 
-  it('the mirroring entry explains itself and opens the system cast settings', async () => {
+  it('the mirroring entry explains itself and opens the system cast settings', async ({ page }) => {
     await page.locator('[data-home-mirror]').click();
     await page.locator('[data-route="/mirrorPage"] [data-page="mirror"]').waitFor();
     const mirror = page.locator('[data-route="/mirrorPage"]');
@@ -345,23 +325,13 @@ describe('renderers on the home screen, the chooser and the device list', () => 
 });
 
 describe('the home card and tiles without permissions', () => {
-  let host: AppHostProcess;
-  let dataDir: string;
-  let page: Page;
+  shareApp({ args: onWifi('家里的WiFi') });
 
-  beforeAll(async () => {
-    ({ host, dataDir } = await launch(['--wifi-name', '家里的WiFi']));
-    page = await openHome(browser, host);
-  });
-  afterAll(async () => {
-    await page?.context().close();
-    await host?.stop();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  const prompt = (page: Page, kind: string) => page.locator(`[data-permission-prompt="${kind}"]`);
 
-  const prompt = (kind: string) => page.locator(`[data-permission-prompt="${kind}"]`);
-
-  it('asks for nothing at start; the name appears once "获取WiFi" is granted and then opens the Wi-Fi settings', async () => {
+  it('asks for nothing at start; the name appears once "获取WiFi" is granted and then opens the Wi-Fi settings', async ({
+    page,
+  }) => {
     const none = card(page).locator('[data-home-wifi-name="none"]');
     await expect(none.textContent()).resolves.toBe('请先连接WiFi');
     await expect(card(page).textContent()).resolves.toContain('请选择一个播放设备');
@@ -373,8 +343,8 @@ describe('the home card and tiles without permissions', () => {
     await expect.poll(() => toasts(page)).toContain('请先检查是否打开并连接WIFI');
 
     await card(page).getByText('获取WiFi', { exact: true }).click();
-    await prompt('location').waitFor();
-    await prompt('location').getByText('允许', { exact: true }).click();
+    await prompt(page, 'location').waitFor();
+    await prompt(page, 'location').getByText('允许', { exact: true }).click();
     await expect
       .poll(() => card(page).locator('[data-home-wifi-name="known"]').textContent())
       .toBe('家里的WiFi');
@@ -391,12 +361,14 @@ describe('the home card and tiles without permissions', () => {
     expect(await page.locator('[data-permission-prompt]').count()).toBe(0);
   });
 
-  it('a media tile asks for storage; refused once more, it opens the file list in its no-permission state', async () => {
+  it('a media tile asks for storage; refused once more, it opens the file list in its no-permission state', async ({
+    page,
+  }) => {
     const video = page.locator('[data-home-tile="视频投屏"]');
     await video.click();
-    await prompt('storage').waitFor();
-    await prompt('storage').getByText('拒绝', { exact: true }).click();
-    await prompt('storage').waitFor({ state: 'detached' });
+    await prompt(page, 'storage').waitFor();
+    await prompt(page, 'storage').getByText('拒绝', { exact: true }).click();
+    await prompt(page, 'storage').waitFor({ state: 'detached' });
     // Refusing the very first prompt opens nothing.
     await page.waitForTimeout(300);
     expect(await currentRoute(page)).toBe('/main');
@@ -417,26 +389,18 @@ describe('the home card and tiles without permissions', () => {
 });
 
 describe('the screens fit small and large phones', () => {
-  let host: AppHostProcess;
-  let dataDir: string;
+  shareApp(
+    { granted: ['storage', 'location'], args: onWifi('一个名字很长很长很长很长很长的无线网络') },
+    false,
+  );
 
-  beforeAll(async () => {
-    ({ host, dataDir } = await launch(
-      ['--wifi-name', '一个名字很长很长很长很长很长的无线网络'],
-      ['storage', 'location'],
-    ));
-  });
-  afterAll(async () => {
-    await host?.stop();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-  });
-
-  it.each([
+  it.for([
     { width: 360, height: 640 },
     { width: 430, height: 932 },
-  ])('nothing sticks out sideways at $width × $height, and the tiles can be scrolled to', async (size) => {
-    const page = await openHome(browser, host, size);
-    try {
+  ])(
+    'nothing sticks out sideways at $width × $height, and the tiles can be scrolled to',
+    async (size, { host, launch }) => {
+      const page = await launch.page(host, { size });
       await expect.poll(() => card(page).locator('[data-home-wifi-name="known"]').count()).toBe(1);
       expect(await sidewaysOverflow(page)).toEqual([]);
       const music = page.locator('[data-home-tile="音乐投屏"]');
@@ -455,7 +419,6 @@ describe('the screens fit small and large phones', () => {
           route,
         );
         await page.locator(`[data-route="${route}"] [data-page]`).waitFor();
-        await page.waitForTimeout(400);
         expect(await sidewaysOverflow(page)).toEqual([]);
         await screenshot(page, `${name}-${size.width}x${size.height}`);
         await back(page);
@@ -464,8 +427,6 @@ describe('the screens fit small and large phones', () => {
       await openChooser(page);
       await page.locator('[data-popup="sheet"] [data-device-sheet-body]').waitFor();
       expect(await sidewaysOverflow(page)).toEqual([]);
-    } finally {
-      await page.context().close();
-    }
-  });
+    },
+  );
 });

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startAppHost, type AppHostProcess } from './support/app_host';
-import { launchBrowser, phonePage, screenshot } from './support/browser';
+import { describe, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { AppHostProcess } from './support/app_host';
+import { screenshot } from './support/browser';
+import { it, shareApp } from './support/fixture';
 
 interface DebugWindow {
   __vcDebug: {
@@ -14,36 +14,17 @@ interface DebugWindow {
   __direct: string[];
 }
 
-let host: AppHostProcess;
-let dataDir: string;
-let browser: Browser;
-let page: Page;
+// A returning user who has given consent but never been asked for a permission.
+shareApp({}, { ready: 'main' });
 
-beforeAll(async () => {
-  // A returning user who has given consent but never been asked for a permission.
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-e2e-'));
-  fs.writeFileSync(path.join(dataDir, 'prefs.json'), JSON.stringify({ privacy_accept: true }));
-  host = await startAppHost({ dataDir });
-  browser = await launchBrowser();
-  page = await phonePage(browser);
-  await page.goto(`${host.url}&debug=1`);
-  await page.waitForFunction(() => (window as unknown as Partial<DebugWindow>).__vcDebug !== undefined);
-  await page.locator('[data-route="/main"]').waitFor();
-});
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-const request = (kind: string) =>
+const request = (page: Page, kind: string) =>
   page.evaluate((k) => (window as unknown as DebugWindow).__vcDebug.permissions.request(k), kind);
-const events = () =>
+const events = (page: Page) =>
   page.evaluate(() => [...(window as unknown as DebugWindow).__vcDebug.permissions.events]);
-const clearEvents = () =>
+const clearEvents = (page: Page) =>
   page.evaluate(() => void (window as unknown as DebugWindow).__vcDebug.permissions.events.splice(0));
 /** A request straight to the system, as another app screen would not make it: to see the later prompts. */
-const directRequest = (kind: string) =>
+const directRequest = (page: Page, kind: string) =>
   page.evaluate((k) => {
     const w = window as unknown as DebugWindow;
     w.__direct ??= [];
@@ -52,53 +33,55 @@ const directRequest = (kind: string) =>
       .permissions.request(k)
       .then((s) => w.__direct.push(s));
   }, kind);
-const direct = () => page.evaluate(() => [...((window as unknown as DebugWindow).__direct ?? [])]);
+const direct = (page: Page) => page.evaluate(() => [...((window as unknown as DebugWindow).__direct ?? [])]);
 
-const hostFile = (name: string): Record<string, unknown> => {
-  const f = path.join(dataDir, name);
+const hostFile = (host: AppHostProcess, name: string): Record<string, unknown> => {
+  const f = path.join(host.dataDir, name);
   return fs.existsSync(f) ? (JSON.parse(fs.readFileSync(f, 'utf8')) as Record<string, unknown>) : {};
 };
 
-const prompt = (kind: string) => page.locator(`[data-permission-prompt="${kind}"]`);
-const answers = (kind: string) =>
-  prompt(kind)
+const prompt = (page: Page, kind: string) => page.locator(`[data-permission-prompt="${kind}"]`);
+const answers = (page: Page, kind: string) =>
+  prompt(page, kind)
     .locator('[data-permission-answer]')
     .evaluateAll((els) => els.map((e) => e.textContent));
 
 describe('permission requests in Chromium', () => {
-  it('asks once with the banner and the prompt, then leads to the settings page, whose return resumes the app', async () => {
+  it('asks once with the banner and the prompt, then leads to the settings page, whose return resumes the app', async ({
+    page,
+    host,
+  }) => {
     // The window title is the app's name.
     const app = await page.title();
     const explanation = `获取存储权限是为了方便${app}能够方便读取、投屏手机文件。请开启存储权限，方便应用实现读取、投屏等功能`;
 
     // First request: the banner explains while the system prompt is up.
-    await request('storage');
+    await request(page, 'storage');
     const banner = page.locator('[data-permission-banner="shown"]');
     await banner.waitFor();
     await expect(banner.locator('[data-permission-banner-title]').textContent()).resolves.toBe(
       '存储权限使用说明',
     );
     await expect(banner.locator('[data-permission-banner-message]').textContent()).resolves.toBe(explanation);
-    await prompt('storage').waitFor();
-    await expect(answers('storage')).resolves.toEqual(['允许', '拒绝']);
-    await page.waitForTimeout(1100); // the banner has slid in
+    await prompt(page, 'storage').waitFor();
+    await expect(answers(page, 'storage')).resolves.toEqual(['允许', '拒绝']);
     await screenshot(page, 'permission-first-request');
-    await prompt('storage').getByText('拒绝', { exact: true }).click();
-    await expect.poll(events).toContain('result:false');
-    await prompt('storage').waitFor({ state: 'detached' });
+    await prompt(page, 'storage').getByText('拒绝', { exact: true }).click();
+    await expect.poll(() => events(page)).toContain('result:false');
+    await prompt(page, 'storage').waitFor({ state: 'detached' });
     await page.locator('[data-permission-banner]').waitFor({ state: 'detached', timeout: 5000 });
-    await expect.poll(() => hostFile('prefs.json')['Permission.storage']).toBe(false);
-    await expect.poll(() => hostFile('permissions.json').storage).toBe('denied');
+    await expect.poll(() => hostFile(host, 'prefs.json')['Permission.storage']).toBe(false);
+    await expect.poll(() => hostFile(host, 'permissions.json').storage).toBe('denied');
 
     // Second request: no banner, no prompt, the settings dialog.
-    await clearEvents();
-    await request('storage');
+    await clearEvents(page);
+    await request(page, 'storage');
     const dialog = page.locator('[data-popup="dialog"]');
     await dialog.getByText('权限设置', { exact: true }).waitFor();
     await expect(dialog.getByText(`存储权限已关闭,${explanation},是否前往设置打开?`).count()).resolves.toBe(
       1,
     );
-    expect(await events()).toEqual(['denied:storage', 'result:false']);
+    expect(await events(page)).toEqual(['denied:storage', 'result:false']);
     expect(await page.locator('[data-permission-banner], [data-permission-prompt]').count()).toBe(0);
     await screenshot(page, 'permission-settings-dialog');
     // The back key leaves this dialog alone.
@@ -114,45 +97,47 @@ describe('permission requests in Chromium', () => {
     await expect(storageSwitch.getAttribute('aria-checked')).resolves.toBe('false');
     await storageSwitch.click();
     await expect.poll(() => storageSwitch.getAttribute('aria-checked')).toBe('true');
-    await expect.poll(() => hostFile('permissions.json').storage).toBe('granted');
+    await expect.poll(() => hostFile(host, 'permissions.json').storage).toBe('granted');
     await screenshot(page, 'permission-app-settings');
-    await expect.poll(events).toContain('lifecycle:paused');
-    expect(await events()).not.toContain('lifecycle:resumed');
+    await expect.poll(() => events(page)).toContain('lifecycle:paused');
+    expect(await events(page)).not.toContain('lifecycle:resumed');
 
     // Leaving the settings page brings the app back: "resumed".
     await settings.locator('[data-system-back]').click();
     await settings.waitFor({ state: 'detached' });
-    await expect.poll(events).toContain('lifecycle:resumed');
+    await expect.poll(() => events(page)).toContain('lifecycle:resumed');
 
     // Granted now: the flow reports it at once, without asking.
-    await clearEvents();
-    await request('storage');
-    await expect.poll(events).toEqual(['result:true']);
+    await clearEvents(page);
+    await request(page, 'storage');
+    await expect.poll(() => events(page)).toEqual(['result:true']);
     expect(await page.locator('[data-permission-banner], [data-permission-prompt]').count()).toBe(0);
   });
 
-  it('offers "拒绝且不再询问" from the second prompt on, and the back key refuses a prompt', async () => {
-    await directRequest('location');
-    await prompt('location').waitFor();
-    await expect(answers('location')).resolves.toEqual(['允许', '拒绝']);
+  it('offers "拒绝且不再询问" from the second prompt on, and the back key refuses a prompt', async ({
+    page,
+  }) => {
+    await directRequest(page, 'location');
+    await prompt(page, 'location').waitFor();
+    await expect(answers(page, 'location')).resolves.toEqual(['允许', '拒绝']);
     await page.keyboard.press('Escape');
-    await expect.poll(direct).toEqual(['denied']);
-    await prompt('location').waitFor({ state: 'detached' });
+    await expect.poll(() => direct(page)).toEqual(['denied']);
+    await prompt(page, 'location').waitFor({ state: 'detached' });
 
-    await directRequest('location');
-    await prompt('location').waitFor();
-    await expect(answers('location')).resolves.toEqual(['允许', '拒绝', '拒绝且不再询问']);
+    await directRequest(page, 'location');
+    await prompt(page, 'location').waitFor();
+    await expect(answers(page, 'location')).resolves.toEqual(['允许', '拒绝', '拒绝且不再询问']);
     await screenshot(page, 'permission-second-prompt');
-    await prompt('location').getByText('拒绝且不再询问').click();
-    await expect.poll(direct).toEqual(['denied', 'permanentlyDenied']);
+    await prompt(page, 'location').getByText('拒绝且不再询问').click();
+    await expect.poll(() => direct(page)).toEqual(['denied', 'permanentlyDenied']);
 
     // Refused for good before the app ever asked: straight to the settings dialog.
-    await clearEvents();
-    await request('location');
+    await clearEvents(page);
+    await request(page, 'location');
     const dialog = page.locator('[data-popup="dialog"]');
     await dialog.getByText('权限设置', { exact: true }).waitFor();
     await expect(dialog.getByText(/^位置权限已关闭,获取位置权限是方便/).count()).resolves.toBe(1);
-    expect(await events()).toEqual(['denied:location', 'result:false']);
+    expect(await events(page)).toEqual(['denied:location', 'result:false']);
     await dialog.getByText('取消', { exact: true }).click();
     await expect(dialog.count()).resolves.toBe(0);
     await expect(page.locator('[data-system-screen="app_settings"]').count()).resolves.toBe(0);

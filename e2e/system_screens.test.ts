@@ -1,10 +1,7 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startAppHost, type AppHostProcess } from './support/app_host';
-import { launchBrowser, phonePage, screenshot } from './support/browser';
+import { describe, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './support/browser';
+import { it, shareApp } from './support/fixture';
 
 interface DebugPlatform {
   launcher: { start(action: string): Promise<void> };
@@ -19,35 +16,22 @@ interface DebugWindow {
   __states: string[];
 }
 
-let host: AppHostProcess;
-let dataDir: string;
-let browser: Browser;
-let page: Page;
+// A returning user: the consent was given before, so the main frame shows without the dialog.
+shareApp(
+  { args: ['--wifi-ip', '127.0.0.1', '--wifi-name', '客厅 WiFi'] },
+  {
+    ready: 'main',
+    // Every life-cycle change the app hears, in order.
+    prepare: (page) =>
+      page.evaluate(() => {
+        const w = window as unknown as DebugWindow;
+        w.__states = [];
+        w.__vcDebug.platform().lifecycle.onChange((s) => w.__states.push(s));
+      }),
+  },
+);
 
-beforeAll(async () => {
-  // A returning user: the consent was given before, so the main frame shows without the dialog.
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-e2e-'));
-  fs.writeFileSync(path.join(dataDir, 'prefs.json'), JSON.stringify({ privacy_accept: true }));
-  host = await startAppHost({ dataDir, args: ['--wifi-ip', '127.0.0.1', '--wifi-name', '客厅 WiFi'] });
-  browser = await launchBrowser();
-  page = await phonePage(browser);
-  await page.goto(`${host.url}&debug=1`);
-  await page.waitForFunction(() => (window as unknown as Partial<DebugWindow>).__vcDebug !== undefined);
-  await page.locator('[data-route="/main"]').waitFor();
-  // Every life-cycle change the app hears, in order.
-  await page.evaluate(() => {
-    const w = window as unknown as DebugWindow;
-    w.__states = [];
-    w.__vcDebug.platform().lifecycle.onChange((s) => w.__states.push(s));
-  });
-});
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-const start = (action: string) =>
+const start = (page: Page, action: string) =>
   page.evaluate(
     (a) =>
       (window as unknown as DebugWindow).__vcDebug
@@ -60,21 +44,23 @@ const start = (action: string) =>
     action,
   );
 
-const states = () => page.evaluate(() => [...(window as unknown as DebugWindow).__states]);
-const route = () => page.evaluate(() => (window as unknown as DebugWindow).__vcDebug.navigator.currentRoute);
-const openPage = (name: string) =>
+const states = (page: Page) => page.evaluate(() => [...(window as unknown as DebugWindow).__states]);
+const route = (page: Page) =>
+  page.evaluate(() => (window as unknown as DebugWindow).__vcDebug.navigator.currentRoute);
+const openPage = (page: Page, name: string) =>
   page.evaluate((n) => void (window as unknown as DebugWindow).__vcDebug.navigator.toNamed(n), name);
-const clearStates = () => page.evaluate(() => void ((window as unknown as DebugWindow).__states = []));
+const clearStates = (page: Page) =>
+  page.evaluate(() => void ((window as unknown as DebugWindow).__states = []));
 
 type Back = 'Escape' | 'browser back' | 'back arrow';
-async function pressBack(how: Back): Promise<void> {
+async function pressBack(page: Page, how: Back): Promise<void> {
   if (how === 'Escape') await page.keyboard.press('Escape');
   else if (how === 'browser back') await page.goBack();
   else await page.locator('[data-system-screen] [data-system-back]').click();
 }
 
 describe('system settings stand-ins in Chromium', () => {
-  it.each<[string, string, string, Back, (p: Page) => Promise<void>]>([
+  it.for<[string, string, string, Back, (p: Page) => Promise<void>]>([
     [
       'the Wi-Fi settings show the current network',
       'android.settings.WIFI_SETTINGS',
@@ -111,28 +97,30 @@ describe('system settings stand-ins in Chromium', () => {
       'back arrow',
       async () => {},
     ],
-  ])('%s; its back key returns to the app, resumed', async (_what, action, kind, back, check) => {
+  ])('%s; its back key returns to the app, resumed', async ([_what, action, kind, back, check], { page }) => {
     // A page of the app's own is open, so a back key the app got would show as a pop.
-    await openPage('/setting');
+    await openPage(page, '/setting');
     await page.locator('[data-route="/setting"]').waitFor();
-    await clearStates();
-    await expect(start(action)).resolves.toBe('started');
+    await clearStates(page);
+    await expect(start(page, action)).resolves.toBe('started');
     const screen = page.locator(`[data-system-screen="${kind}"]`);
     await screen.waitFor();
     await check(page);
     if (back !== 'back arrow') await screenshot(page, `system-${kind.replace('_', '-')}`);
-    await expect.poll(states).toEqual(['paused']);
+    await expect.poll(() => states(page)).toEqual(['paused']);
 
-    await pressBack(back);
+    await pressBack(page, back);
     await screen.waitFor({ state: 'detached' });
-    await expect.poll(states).toEqual(['paused', 'resumed']);
-    expect(await route()).toBe('/setting');
+    await expect.poll(() => states(page)).toEqual(['paused', 'resumed']);
+    expect(await route(page)).toBe('/setting');
     // With the stand-in gone, the back key is the app's again.
     await page.keyboard.press('Escape');
-    await expect.poll(route).toBe('/main');
+    await expect.poll(() => route(page)).toBe('/main');
   });
 
-  it('tells the network on the Wi-Fi screen while the app, without the location permission, is not told its name', async () => {
+  it('tells the network on the Wi-Fi screen while the app, without the location permission, is not told its name', async ({
+    page,
+  }) => {
     const wifi = await page.evaluate(async () => {
       const w = (window as unknown as DebugWindow).__vcDebug.platform().wifi;
       return { ip: await w.getWifiIP(), name: await w.getWifiName() };
@@ -140,10 +128,10 @@ describe('system settings stand-ins in Chromium', () => {
     expect(wifi).toEqual({ ip: '127.0.0.1', name: null });
   });
 
-  it('fails an action no screen handles, and shows nothing', async () => {
-    await clearStates();
-    await expect(start('android.settings.BLUETOOTH_SETTINGS')).resolves.toBe('ChannelCallError:failed');
+  it('fails an action no screen handles, and shows nothing', async ({ page }) => {
+    await clearStates(page);
+    await expect(start(page, 'android.settings.BLUETOOTH_SETTINGS')).resolves.toBe('ChannelCallError:failed');
     await expect(page.locator('[data-system-screen]').count()).resolves.toBe(0);
-    expect(await states()).toEqual([]);
+    expect(await states(page)).toEqual([]);
   });
 });

@@ -1,9 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startAppHost, type AppHostProcess } from './support/app_host';
-import { launchBrowser, openHomePage, screenshot } from './support/browser';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './support/browser';
+import { it, shareApp } from './support/fixture';
 
 interface DebugHandles {
   navigator: { toNamed(n: string, arg?: unknown): Promise<unknown>; currentRoute: string };
@@ -28,9 +28,6 @@ const PAGES: Record<string, string> = {
 <a id="part" href="#end">下面</a><div style="height:2000px"></div><p id="end">末尾</p></body>`,
 };
 
-let host: AppHostProcess;
-let browser: Browser;
-let page: Page;
 let site: http.Server;
 let siteOrigin = '';
 const requests: { path: string; referer: string | undefined }[] = [];
@@ -48,20 +45,17 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
   siteOrigin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
-  host = await startAppHost();
-  browser = await launchBrowser();
-  page = await openHomePage(browser, host.url);
-}, 60000);
+});
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
   await new Promise<void>((resolve) => site?.close(() => resolve()));
 });
 
-const current = () =>
+shareApp();
+
+const current = (page: Page) =>
   page.evaluate(() => (window as unknown as { __vcDebug: DebugHandles }).__vcDebug.navigator.currentRoute);
 
-async function open(route: string, arg: unknown): Promise<void> {
+async function open(page: Page, route: string, arg: unknown): Promise<void> {
   await page.evaluate(
     ([r, a]) => void (window as unknown as { __vcDebug: DebugHandles }).__vcDebug.navigator.toNamed(r, a),
     [route, arg] as const,
@@ -72,17 +66,19 @@ async function open(route: string, arg: unknown): Promise<void> {
   await expect.poll(async () => Math.round((await el.boundingBox())?.x ?? -1)).toBe(0);
 }
 
-async function backToMain(how: 'key' | 'bar'): Promise<void> {
+async function backToMain(page: Page, how: 'key' | 'bar'): Promise<void> {
   if (how === 'key') await page.keyboard.press('Escape');
   else await page.locator('[data-route="/webView"] [data-app-bar-back]').click();
-  await expect.poll(current).toBe('/main');
+  await expect.poll(() => current(page)).toBe('/main');
   expect(await page.locator('[data-route="/webView"]').count()).toBe(0);
 }
 
 describe('web view screen in Chromium', () => {
-  it('shows a page under its title; the page cannot reach the app, and back closes the screen at once', async () => {
+  it('shows a page under its title; the page cannot reach the app, and back closes the screen at once', async ({
+    page,
+  }) => {
     requests.length = 0;
-    await open('/webView', { webUrl: `${siteOrigin}/agreement.html`, title: '用户协议' });
+    await open(page, '/webView', { webUrl: `${siteOrigin}/agreement.html`, title: '用户协议' });
     const screenEl = page.locator('[data-route="/webView"]');
     await expect(screenEl.locator('[data-app-bar-title]').textContent()).resolves.toBe('用户协议');
     const frame = page.frameLocator('[data-route="/webView"] iframe[data-web-view="page"]');
@@ -90,7 +86,7 @@ describe('web view screen in Chromium', () => {
     await expect(frame.locator('#parent').textContent()).resolves.toBe('parent:blocked');
     await expect(frame.locator('#top').textContent()).resolves.toBe('top:blocked');
     await expect(frame.locator('#storage').textContent()).resolves.toBe('storage:v');
-    expect(await current()).toBe('/webView');
+    expect(await current(page)).toBe('/webView');
     expect(requests.find((r) => r.path === '/agreement.html')?.referer).toBeUndefined();
     expect(requests.some((r) => r.path === '/escaped.html')).toBe(false);
 
@@ -109,15 +105,15 @@ describe('web view screen in Chromium', () => {
     // A link in the page opens in the same frame; back then leaves the screen, not the page.
     await frame.locator('#next').click();
     await expect(frame.locator('#h').textContent()).resolves.toBe('第二页');
-    expect(await current()).toBe('/webView');
-    await backToMain('bar');
+    expect(await current(page)).toBe('/webView');
+    await backToMain(page, 'bar');
   });
 
-  it.each(['Escape', 'browser back'] as const)(
+  it.for(['Escape', 'browser back'] as const)(
     'after links inside the page (to another page, then within it), %s closes the screen at once',
-    async (key) => {
+    async (key, { page }) => {
       const press = () => (key === 'Escape' ? page.keyboard.press('Escape') : page.goBack());
-      await open('/webView', { webUrl: `${siteOrigin}/agreement.html`, title: '用户协议' });
+      await open(page, '/webView', { webUrl: `${siteOrigin}/agreement.html`, title: '用户协议' });
       const frame = page.frameLocator('[data-route="/webView"] iframe[data-web-view="page"]');
       await frame.locator('#h').waitFor();
       await frame.locator('#next').click();
@@ -129,7 +125,7 @@ describe('web view screen in Chromium', () => {
         .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-page')))
         .toBe('web-view');
       await press();
-      await expect.poll(current).toBe('/main');
+      await expect.poll(() => current(page)).toBe('/main');
       expect(await page.locator('[data-route="/webView"]').count()).toBe(0);
       // What the page left in the window's history does not take the next back press either.
       await page.evaluate(
@@ -137,45 +133,45 @@ describe('web view screen in Chromium', () => {
       );
       await page.locator('[data-route="/setting"]').waitFor();
       await press();
-      await expect.poll(current).toBe('/main');
+      await expect.poll(() => current(page)).toBe('/main');
     },
   );
 
-  it('closes with the back key', async () => {
-    await open('/webView', { webUrl: `${siteOrigin}/second.html`, title: '第二页' });
+  it('closes with the back key', async ({ page }) => {
+    await open(page, '/webView', { webUrl: `${siteOrigin}/second.html`, title: '第二页' });
     await page.frameLocator('iframe[data-web-view="page"]').locator('#h').waitFor();
-    await backToMain('key');
+    await backToMain(page, 'key');
   });
 
-  it.each([
+  it.for([
     ['javascript:', 'javascript:window.parent.__vcDebug.navigator.toNamed("/setting")'],
     ['data:', 'data:text/html,<script>parent.location="about:blank"</script>'],
     ['file:', 'file:///etc/passwd'],
-  ])('refuses a %s address with an error state and loads nothing', async (scheme, webUrl) => {
-    await open('/webView', { webUrl, title: '隐私政策' });
+  ])('refuses a %s address with an error state and loads nothing', async ([scheme, webUrl], { page }) => {
+    await open(page, '/webView', { webUrl, title: '隐私政策' });
     const screenEl = page.locator('[data-route="/webView"]');
     await screenEl.locator('[data-web-view="refused"]').waitFor();
     await expect(screenEl.locator('[data-web-view="refused"]').textContent()).resolves.toContain(
       '无法打开该网页',
     );
     expect(await page.locator('iframe').count()).toBe(0);
-    expect(await current()).toBe('/webView');
+    expect(await current(page)).toBe('/webView');
     if (scheme === 'javascript:') await screenshot(page, 'web-view-refused');
-    await backToMain('key');
+    await backToMain(page, 'key');
   });
 
-  it('shows the title over an empty page when the address is empty', async () => {
-    await open('/webView', { webUrl: '', title: '隐私政策' });
+  it('shows the title over an empty page when the address is empty', async ({ page }) => {
+    await open(page, '/webView', { webUrl: '', title: '隐私政策' });
     const screenEl = page.locator('[data-route="/webView"]');
     await expect(screenEl.locator('[data-app-bar-title]').textContent()).resolves.toBe('隐私政策');
     await screenEl.locator('[data-web-view="empty"]').waitFor();
     expect(await page.locator('iframe').count()).toBe(0);
     await screenshot(page, 'web-view-empty');
-    await backToMain('key');
+    await backToMain(page, 'key');
   });
 
-  it('opens one web page over another, each with its own content', async () => {
-    await open('/webView', { webUrl: `${siteOrigin}/agreement.html`, title: 'A' });
+  it('opens one web page over another, each with its own content', async ({ page }) => {
+    await open(page, '/webView', { webUrl: `${siteOrigin}/agreement.html`, title: 'A' });
     await page.evaluate(
       (u) =>
         void (window as unknown as { __vcDebug: DebugHandles }).__vcDebug.navigator.toNamed('/webView', {
@@ -192,7 +188,7 @@ describe('web view screen in Chromium', () => {
     await expect(page.frameLocator('iframe[data-web-view="page"]').locator('#h').textContent()).resolves.toBe(
       '测试协议正文',
     );
-    await backToMain('key');
+    await backToMain(page, 'key');
   });
 });
 
@@ -209,8 +205,8 @@ describe('knowledge detail screen in Chromium', () => {
     ],
   };
 
-  it('shows the joined title, text and picture sections over the background picture', async () => {
-    await open('/knowledgeDetail', article);
+  it('shows the joined title, text and picture sections over the background picture', async ({ page }) => {
+    await open(page, '/knowledgeDetail', article);
     const s = page.locator('[data-route="/knowledgeDetail"]');
     await expect(s.locator('[data-app-bar-title]').textContent()).resolves.toBe('投屏指南');
     expect(
@@ -249,17 +245,17 @@ describe('knowledge detail screen in Chromium', () => {
     await screenshot(page, 'knowledge-detail');
 
     await page.keyboard.press('Escape');
-    await expect.poll(current).toBe('/main');
+    await expect.poll(() => current(page)).toBe('/main');
   });
 
-  it('shows only the background and the header for an empty article', async () => {
-    await open('/knowledgeDetail', { title: '空', modelList: [] });
+  it('shows only the background and the header for an empty article', async ({ page }) => {
+    await open(page, '/knowledgeDetail', { title: '空', modelList: [] });
     const s = page.locator('[data-route="/knowledgeDetail"]');
     await expect(s.locator('[data-app-bar-title]').textContent()).resolves.toBe('空');
     expect(await s.locator('[data-knowledge-section]').count()).toBe(0);
     await s.locator('[data-knowledge-background]').waitFor();
     await screenshot(page, 'knowledge-detail-empty');
     await s.locator('[data-app-bar-back]').click();
-    await expect.poll(current).toBe('/main');
+    await expect.poll(() => current(page)).toBe('/main');
   });
 });

@@ -1,10 +1,16 @@
 import type { MediaAsset } from '../../model/media_asset';
-import { RowReader, type ColumnMap } from '../db/table';
-
-export const CASTING_RES_TABLE = 'CastingResBean';
+import type { SqlRow } from '../../platform/ports/sqlite_port';
+import {
+  CASTING_RES_TABLE,
+  columnMap,
+  readRow,
+  type ColumnMap,
+  type RecordInit,
+  type RowOf,
+} from '../db/table';
 
 /** One media item in a casting list. */
-export class CastingResBean {
+export class CastingResBean implements RowOf<typeof CASTING_RES_TABLE> {
   id: number | undefined;
   /** Time the item was added, milliseconds since the Unix epoch. */
   createTime: number | undefined;
@@ -17,14 +23,7 @@ export class CastingResBean {
   /** The item itself, set when it is added and when a list is loaded; never stored. */
   entity: MediaAsset | undefined;
 
-  constructor(init: {
-    id?: number;
-    createTime?: number;
-    type: number;
-    albumId?: string;
-    castingId: number;
-    entity?: MediaAsset;
-  }) {
+  constructor(init: RecordInit<typeof CASTING_RES_TABLE> & { entity?: MediaAsset }) {
     this.id = init.id;
     this.createTime = init.createTime;
     this.type = init.type;
@@ -34,22 +33,10 @@ export class CastingResBean {
   }
 
   toColumnMap(): ColumnMap {
-    return [
-      ['id', this.id],
-      ['createTime', this.createTime],
-      ['type', this.type],
-      ['albumId', this.albumId],
-      ['castingId', this.castingId],
-    ];
+    return columnMap(CASTING_RES_TABLE, this);
   }
 
-  static fromRow(r: RowReader): CastingResBean {
-    return new CastingResBean({
-      id: r.intOrAbsent('id'),
-      createTime: r.intOrAbsent('createTime'),
-      type: r.int('type'),
-      albumId: r.textOrAbsent('albumId'),
-      castingId: r.int('castingId'),
-    });
+  static fromRow(row: SqlRow): CastingResBean {
+    return new CastingResBean(readRow(CASTING_RES_TABLE, row));
   }
 }

@@ -1,13 +1,19 @@
 import type { MediaAsset } from '../../model/media_asset';
-import { RowReader, type ColumnMap } from '../db/table';
-
-export const HISTORY_RECORD_TABLE = 'HistoryRecordBean';
+import type { SqlRow } from '../../platform/ports/sqlite_port';
+import {
+  HISTORY_RECORD_TABLE,
+  columnMap,
+  readRow,
+  type ColumnMap,
+  type RecordInit,
+  type RowOf,
+} from '../db/table';
 
 /** History type codes (equal to the ordinals of the video, music and picture navigation types). */
 export const HistoryType = { video: 0, audio: 1, image: 2 } as const;
 
 /** One media item that was cast, with the time of its last cast. */
-export class HistoryRecordBean {
+export class HistoryRecordBean implements RowOf<typeof HISTORY_RECORD_TABLE> {
   id: number | undefined;
   /** Milliseconds since the Unix epoch. */
   createTime: number | undefined;
@@ -18,13 +24,7 @@ export class HistoryRecordBean {
   /** The item as the history screen looked it up; never stored. */
   entity: MediaAsset | undefined;
 
-  constructor(init: {
-    id?: number;
-    createTime?: number;
-    type: number;
-    albumId?: string;
-    entity?: MediaAsset;
-  }) {
+  constructor(init: RecordInit<typeof HISTORY_RECORD_TABLE> & { entity?: MediaAsset }) {
     this.id = init.id;
     this.createTime = init.createTime;
     this.type = init.type;
@@ -33,20 +33,10 @@ export class HistoryRecordBean {
   }
 
   toColumnMap(): ColumnMap {
-    return [
-      ['id', this.id],
-      ['createTime', this.createTime],
-      ['type', this.type],
-      ['albumId', this.albumId],
-    ];
+    return columnMap(HISTORY_RECORD_TABLE, this);
   }
 
-  static fromRow(r: RowReader): HistoryRecordBean {
-    return new HistoryRecordBean({
-      id: r.intOrAbsent('id'),
-      createTime: r.intOrAbsent('createTime'),
-      type: r.int('type'),
-      albumId: r.textOrAbsent('albumId'),
-    });
+  static fromRow(row: SqlRow): HistoryRecordBean {
+    return new HistoryRecordBean(readRow(HISTORY_RECORD_TABLE, row));
   }
 }

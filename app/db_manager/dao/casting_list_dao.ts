@@ -1,12 +1,14 @@
-import { CASTING_LIST_TABLE, CastingBean } from '../bean/casting_list_bean';
+import { CastingBean } from '../bean/casting_list_bean';
 import {
+  CASTING_LIST_TABLE,
   deleteStatement,
   insertStatement,
-  RowReader,
   storedId,
   updateStatement,
   type DatabaseExecutor,
 } from '../db/table';
+
+const TABLE = CASTING_LIST_TABLE.name;
 
 /**
  * Deleting a list leaves its items behind, and SQLite hands the row id of a
@@ -23,24 +25,21 @@ export class CastingListDao {
   /** Every list in the table's natural order (ascending row id: oldest first). */
   async findAll(): Promise<CastingBean[]> {
     const rows = await this.db.query('SELECT * FROM CastingBean');
-    return rows.map((row) => CastingBean.fromRow(new RowReader(CASTING_LIST_TABLE, row)));
+    return rows.map((row) => CastingBean.fromRow(row));
   }
 
   async insertBean(bean: CastingBean): Promise<void> {
-    await this.db.batch([
-      insertStatement(CASTING_LIST_TABLE, bean.toColumnMap()),
-      { sql: DROP_LEFTOVER_ITEMS },
-    ]);
+    await this.db.batch([insertStatement(TABLE, bean.toColumnMap()), { sql: DROP_LEFTOVER_ITEMS }]);
   }
 
   async updateBean(bean: CastingBean): Promise<void> {
-    const s = updateStatement(CASTING_LIST_TABLE, bean.toColumnMap(), storedId(CASTING_LIST_TABLE, bean.id));
+    const s = updateStatement(TABLE, bean.toColumnMap(), storedId(TABLE, bean.id));
     await this.db.execute(s.sql, s.args);
   }
 
   /** Removes the list's row only; its items stay in their table. */
   async deleteBean(bean: CastingBean): Promise<void> {
-    const s = deleteStatement(CASTING_LIST_TABLE, storedId(CASTING_LIST_TABLE, bean.id));
+    const s = deleteStatement(TABLE, storedId(TABLE, bean.id));
     await this.db.execute(s.sql, s.args);
   }
 }

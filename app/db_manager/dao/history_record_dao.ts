@@ -1,5 +1,13 @@
-import { HISTORY_RECORD_TABLE, HistoryRecordBean } from '../bean/history_record_bean';
-import { insertStatement, RowReader, storedId, updateStatement, type DatabaseExecutor } from '../db/table';
+import { HistoryRecordBean } from '../bean/history_record_bean';
+import {
+  HISTORY_RECORD_TABLE,
+  insertStatement,
+  storedId,
+  updateStatement,
+  type DatabaseExecutor,
+} from '../db/table';
+
+const TABLE = HISTORY_RECORD_TABLE.name;
 
 /** The casting history: one row per media item ever cast. */
 export class HistoryRecordDao {
@@ -7,7 +15,7 @@ export class HistoryRecordDao {
 
   private async select(sql: string, args?: readonly string[]): Promise<HistoryRecordBean[]> {
     const rows = await this.db.query(sql, args);
-    return rows.map((row) => HistoryRecordBean.fromRow(new RowReader(HISTORY_RECORD_TABLE, row)));
+    return rows.map((row) => HistoryRecordBean.fromRow(row));
   }
 
   findRecordByAlbumId(albumId: string): Promise<HistoryRecordBean[]> {
@@ -27,13 +35,13 @@ export class HistoryRecordDao {
   }
 
   async insertRecord(record: HistoryRecordBean): Promise<void> {
-    const s = insertStatement(HISTORY_RECORD_TABLE, record.toColumnMap());
+    const s = insertStatement(TABLE, record.toColumnMap());
     await this.db.execute(s.sql, s.args);
   }
 
   async updateRecord(record: HistoryRecordBean): Promise<void> {
-    const id = storedId(HISTORY_RECORD_TABLE, record.id);
-    const s = updateStatement(HISTORY_RECORD_TABLE, record.toColumnMap(), id);
+    const id = storedId(TABLE, record.id);
+    const s = updateStatement(TABLE, record.toColumnMap(), id);
     await this.db.execute(s.sql, s.args);
   }
 }

@@ -2,17 +2,23 @@ import type { SqlitePort, SqlStatement, SqlValue } from '../../platform/ports/sq
 import { CastingListDao } from '../dao/casting_list_dao';
 import { CastingResDao } from '../dao/casting_res_dao';
 import { HistoryRecordDao } from '../dao/history_record_dao';
-import type { DatabaseExecutor } from './table';
+import {
+  CASTING_LIST_TABLE,
+  CASTING_RES_TABLE,
+  createTableStatement,
+  HISTORY_RECORD_TABLE,
+  type DatabaseExecutor,
+} from './table';
 
 export const DATABASE_NAME = 'app_database.db_manager';
 export const DATABASE_VERSION = 1;
 
 /** The tables, created in this order when the file is new. */
 export const CREATE_TABLES: readonly string[] = [
-  'CREATE TABLE IF NOT EXISTS `HistoryRecordBean` (`id` INTEGER, `createTime` INTEGER, `type` INTEGER NOT NULL, `albumId` TEXT, PRIMARY KEY (`id`))',
-  'CREATE TABLE IF NOT EXISTS `CastingBean` (`id` INTEGER, `createTime` INTEGER, `name` TEXT NOT NULL, PRIMARY KEY (`id`))',
-  'CREATE TABLE IF NOT EXISTS `CastingResBean` (`id` INTEGER, `createTime` INTEGER, `type` INTEGER NOT NULL, `albumId` TEXT, `castingId` INTEGER NOT NULL, PRIMARY KEY (`id`))',
-];
+  HISTORY_RECORD_TABLE,
+  CASTING_LIST_TABLE,
+  CASTING_RES_TABLE,
+].map(createTableStatement);
 
 /** A step of the schema from one version to the next. */
 export interface Migration {

@@ -82,3 +82,103 @@ export class RowReader {
     return v === null || v === undefined ? undefined : this.text(column);
   }
 }
+
+/** One column of a table; a record's field of the same name holds its value. */
+export interface Column {
+  readonly name: string;
+  readonly type: 'INTEGER' | 'TEXT';
+  /** Every stored record has a value here. */
+  readonly notNull?: boolean;
+}
+
+/** A table: its name, its columns in order, and the column that is its primary key. */
+export interface Table<C extends readonly Column[] = readonly Column[]> {
+  readonly name: string;
+  readonly columns: C;
+  readonly primaryKey: C[number]['name'];
+}
+
+type ValueOf<C extends Column> =
+  | (C['type'] extends 'INTEGER' ? number : string)
+  | (C extends { readonly notNull: true } ? never : undefined);
+
+/** The fields a record of the table has: one per column, absent (`undefined`) where the column allows NULL. */
+export type RowOf<T extends Table> = { -readonly [C in T['columns'][number] as C['name']]: ValueOf<C> };
+
+/** A record's fields as its constructor takes them: those that may be absent may be left out. */
+export type RecordInit<T extends Table> = {
+  [C in T['columns'][number] as C extends { readonly notNull: true } ? C['name'] : never]: ValueOf<C>;
+} & {
+  [C in T['columns'][number] as C extends { readonly notNull: true } ? never : C['name']]?: ValueOf<C>;
+};
+
+export function defineTable<const C extends readonly Column[]>(
+  name: string,
+  columns: C,
+  primaryKey: C[number]['name'],
+): Table<C> {
+  return { name, columns, primaryKey };
+}
+
+export function createTableStatement(t: Table): string {
+  const columns = t.columns.map((c) => `\`${c.name}\` ${c.type}${c.notNull ? ' NOT NULL' : ''}`);
+  return `CREATE TABLE IF NOT EXISTS \`${t.name}\` (${columns.join(', ')}, PRIMARY KEY (\`${t.primaryKey}\`))`;
+}
+
+/** A record's values in the table's column order. */
+export function columnMap<T extends Table>(t: T, record: RowOf<T>): ColumnMap {
+  const fields: Readonly<Record<string, SqlValue | undefined>> = record;
+  return t.columns.map((c) => [c.name, fields[c.name]] as const);
+}
+
+/** One result row as the table's record fields, each checked against its column's kind. */
+export function readRow<T extends Table>(t: T, row: SqlRow): RowOf<T> {
+  const r = new RowReader(t.name, row);
+  const fields: Record<string, SqlValue | undefined> = {};
+  for (const c of t.columns) {
+    if (c.type === 'INTEGER') fields[c.name] = c.notNull ? r.int(c.name) : r.intOrAbsent(c.name);
+    else fields[c.name] = c.notNull ? r.text(c.name) : r.textOrAbsent(c.name);
+  }
+  // Filled column by column above, each with the kind RowOf gives it.
+  return fields as RowOf<T>;
+}
+
+// The tables of the application's database. Each list is the one source of its
+// table's CREATE TABLE statement, of the values a record inserts and updates,
+// and of how a result row becomes a record.
+
+/** The casting history: one row per media item ever cast. */
+export const HISTORY_RECORD_TABLE = defineTable(
+  'HistoryRecordBean',
+  [
+    { name: 'id', type: 'INTEGER' },
+    { name: 'createTime', type: 'INTEGER' },
+    { name: 'type', type: 'INTEGER', notNull: true },
+    { name: 'albumId', type: 'TEXT' },
+  ],
+  'id',
+);
+
+/** The named casting lists. */
+export const CASTING_LIST_TABLE = defineTable(
+  'CastingBean',
+  [
+    { name: 'id', type: 'INTEGER' },
+    { name: 'createTime', type: 'INTEGER' },
+    { name: 'name', type: 'TEXT', notNull: true },
+  ],
+  'id',
+);
+
+/** The media items of the casting lists. */
+export const CASTING_RES_TABLE = defineTable(
+  'CastingResBean',
+  [
+    { name: 'id', type: 'INTEGER' },
+    { name: 'createTime', type: 'INTEGER' },
+    { name: 'type', type: 'INTEGER', notNull: true },
+    { name: 'albumId', type: 'TEXT' },
+    { name: 'castingId', type: 'INTEGER', notNull: true },
+  ],
+  'id',
+);

@@ -47,30 +47,36 @@ const inputStyle = (): CSSProperties => ({
   padding: 0,
 });
 
-/** A digits-only field: the numeric keyboard, and anything else or past the limit never shows. */
-function DigitField(props: {
+/** A row with its icon and a digits-only field: the numeric keyboard, and anything else or past the limit never shows. */
+function DigitFieldRow(props: {
+  icon: string;
   name: string;
   hint: string;
   max: number;
   value: string;
   onChange: (text: string) => string;
+  trailing?: ReactNode;
 }): ReactElement {
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {
     e.target.value = props.onChange(e.target.value);
   };
   return (
-    <input
-      data-login-field={props.name}
-      type="text"
-      inputMode="numeric"
-      pattern="[0-9]*"
-      autoComplete={props.name === 'phone' ? 'tel' : 'one-time-code'}
-      maxLength={props.max}
-      placeholder={props.hint}
-      defaultValue={props.value}
-      onChange={onChange}
-      style={inputStyle()}
-    />
+    <div style={fieldRow()}>
+      {icon(props.icon, 20)}
+      <input
+        data-login-field={props.name}
+        type="text"
+        inputMode="numeric"
+        pattern="[0-9]*"
+        autoComplete={props.name === 'phone' ? 'tel' : 'one-time-code'}
+        maxLength={props.max}
+        placeholder={props.hint}
+        defaultValue={props.value}
+        onChange={onChange}
+        style={inputStyle()}
+      />
+      {props.trailing}
+    </div>
   );
 }
 
@@ -127,47 +133,45 @@ export function LoginForCodePage(): ReactElement {
           flexShrink: 0,
         }}
       />
-      <div style={fieldRow()}>
-        {icon('icon_login_phone.png', 20)}
-        <DigitField
-          name="phone"
-          hint="请输入手机号"
-          max={PHONE_LENGTH}
-          value={logic.phone}
-          onChange={(t) => logic.onPhoneChanged(t)}
-        />
-      </div>
-      <div style={fieldRow()}>
-        {icon('icon_login_code.png', 20)}
-        <DigitField
-          name="code"
-          hint="请输入验证码"
-          max={CODE_LENGTH}
-          value={logic.code}
-          onChange={(t) => logic.onCodeChanged(t)}
-        />
-        <GetBuilder ctrl={logic} id={ID_COUNT_DOWN}>
-          {() => (
-            <button
-              type="button"
-              data-login-send-code={logic.isCounting ? 'counting' : 'idle'}
-              onClick={() => void logic.doClickSendMsgCode()}
-              style={{
-                border: 0,
-                background: 'none',
-                padding: 0,
-                flexShrink: 0,
-                fontSize: screen.sp(14),
-                color: kAppThemeColor.toCss(),
-                opacity: logic.isCounting ? 0.6 : 1,
-                cursor: 'pointer',
-              }}
-            >
-              {logic.sendCodeText}
-            </button>
-          )}
-        </GetBuilder>
-      </div>
+      <DigitFieldRow
+        icon="icon_login_phone.png"
+        name="phone"
+        hint="请输入手机号"
+        max={PHONE_LENGTH}
+        value={logic.phone}
+        onChange={(t) => logic.onPhoneChanged(t)}
+      />
+      <DigitFieldRow
+        icon="icon_login_code.png"
+        name="code"
+        hint="请输入验证码"
+        max={CODE_LENGTH}
+        value={logic.code}
+        onChange={(t) => logic.onCodeChanged(t)}
+        trailing={
+          <GetBuilder ctrl={logic} id={ID_COUNT_DOWN}>
+            {() => (
+              <button
+                type="button"
+                data-login-send-code={logic.isCounting ? 'counting' : 'idle'}
+                onClick={() => void logic.doClickSendMsgCode()}
+                style={{
+                  border: 0,
+                  background: 'none',
+                  padding: 0,
+                  flexShrink: 0,
+                  fontSize: screen.sp(14),
+                  color: kAppThemeColor.toCss(),
+                  opacity: logic.isCounting ? 0.6 : 1,
+                  cursor: 'pointer',
+                }}
+              >
+                {logic.sendCodeText}
+              </button>
+            )}
+          </GetBuilder>
+        }
+      />
       <button
         type="button"
         data-login-submit=""
