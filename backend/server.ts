@@ -10,6 +10,9 @@ import { signMatches, type JsonObject, type JsonValue } from './signature';
 import { waitText } from './sms_limits';
 import { BackendStore, type SmsRefusal, type UserRow } from './store';
 
+// The host's one-tap and WeChat simulators hand out grants this backend accepts.
+export { makeOneTapToken, makeWechatCode } from './dev_tokens';
+
 export interface BackendOptions {
   readonly port: number;
   readonly host?: string;
