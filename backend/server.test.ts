@@ -379,6 +379,32 @@ describe('one-tap and WeChat exchanges', () => {
     expect(info.data).toMatchObject({ nickname: '微信用户' });
   });
 
+  it('gives a WeChat user an avatar that the backend serves as a PNG', async () => {
+    const w = await post('/login/wechatLogin', { code: makeWechatCode('open_2', { now: clock }), ...device });
+    const info = await post('/user/centerInfo', {}, { token: w.data!.token as string });
+    const url = info.data!.headImgUrl as string;
+    expect(url).toBe(`${backend.origin}/avatars/${w.data!.userId as number}.png`);
+    // Signing in again keeps the same picture.
+    const again = await post('/login/wechatLogin', {
+      code: makeWechatCode('open_2', { now: clock }),
+      ...device,
+    });
+    const info2 = await post('/user/centerInfo', {}, { token: again.data!.token as string });
+    expect(info2.data!.headImgUrl).toBe(url);
+
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const png = Buffer.from(await res.arrayBuffer());
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect(png.subarray(12, 16).toString('ascii')).toBe('IHDR');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([96, 96]);
+  });
+
+  it.each(['0.png', 'abc.png', '1.jpg', '..%2fbackend.db'])('serves no avatar at %s', async (name) => {
+    expect((await fetch(`${backend.origin}/avatars/${name}`)).status).toBe(404);
+  });
+
   it.each([
     [
       'a forged one-tap token',

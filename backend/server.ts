@@ -3,12 +3,16 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Log } from '../node_common/log';
+import { avatarPng } from './avatar';
 import { checkSecrets, secretsFromEnv, type BackendSecrets } from './config';
 import { checkGrant, devExchangeSecret, type GrantKind } from './dev_tokens';
 import { PAGES } from './pages';
 import { signMatches, type JsonObject, type JsonValue } from './signature';
 import { waitText } from './sms_limits';
 import { BackendStore, type SmsRefusal, type UserRow } from './store';
+
+// The host's one-tap and WeChat simulators hand out grants this backend accepts.
+export { makeOneTapToken, makeWechatCode } from './dev_tokens';
 
 export interface BackendOptions {
   readonly port: number;
@@ -93,7 +97,18 @@ function loginData(user: UserRow, token: string): JsonObject {
   return { mobile: user.mobile, nickname: user.nickname, token, userId: user.id };
 }
 
-export function buildBackend(o: BackendOptions & { store: BackendStore }): FastifyInstance {
+/** A stored picture address: a path on the backend's own origin, or a full address elsewhere. */
+function absoluteUrl(url: string | null, origin: string): string | null {
+  return url !== null && url.startsWith('/') ? `${origin}${url}` : url;
+}
+
+export function buildBackend(
+  o: BackendOptions & {
+    store: BackendStore;
+    /** The origin clients reach the backend at, known once it listens. */
+    origin: () => string;
+  },
+): FastifyInstance {
   const { store, log } = o;
   const secrets = checkSecrets(o.secrets ?? secretsFromEnv());
   const exchangeSecret = o.exchangeSecret ?? devExchangeSecret();
@@ -223,7 +238,7 @@ export function buildBackend(o: BackendOptions & { store: BackendStore }): Fasti
     parse(schemas.empty, raw);
     const u = user as UserRow;
     const info: Record<string, JsonValue> = {
-      headImgUrl: u.headImgUrl,
+      headImgUrl: absoluteUrl(u.headImgUrl, o.origin()),
       mobile: u.mobile,
       nickname: u.nickname,
       userId: u.id,
@@ -250,6 +265,15 @@ export function buildBackend(o: BackendOptions & { store: BackendStore }): Fasti
     return reply.type('text/html; charset=utf-8').send(html);
   });
 
+  app.get<{ Params: { file: string } }>('/avatars/:file', async (req, reply) => {
+    const m = /^([1-9]\d{0,11})\.png$/.exec(req.params.file);
+    if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(avatarPng(Number(m[1])));
+  });
+
   app.setNotFoundHandler((req, reply) => {
     log.info(`${req.method} ${req.url.split('?')[0] ?? ''} -> 404`);
     return reply.code(404).send({ code: 404, msg: '接口不存在', data: null });
@@ -270,7 +294,8 @@ export function buildBackend(o: BackendOptions & { store: BackendStore }): Fasti
 export async function startBackend(o: BackendOptions): Promise<RunningBackend> {
   const host = o.host ?? '127.0.0.1';
   const store = new BackendStore(o.dataDir);
-  const app = buildBackend({ ...o, store });
+  let origin = '';
+  const app = buildBackend({ ...o, store, origin: () => origin });
   try {
     await app.listen({ port: o.port, host });
   } catch (e) {
@@ -287,7 +312,7 @@ export async function startBackend(o: BackendOptions): Promise<RunningBackend> {
   }
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : o.port;
-  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   o.log.info(`development backend at ${origin}/api, data in ${o.dataDir}`);
   let closed = false;
   return {

@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { avatarPath } from './avatar';
 import {
   DAY_MS,
   GUESS_LOCKOUT_FAILURES,
@@ -265,7 +266,13 @@ export class BackendStore {
          ON CONFLICT(wechat_open_id) DO NOTHING`,
       )
       .run(openId, '微信用户', now);
-    return toUser(this.db.prepare('SELECT * FROM users WHERE wechat_open_id = ?').get(openId) as UserDbRow);
+    const row = this.db.prepare('SELECT * FROM users WHERE wechat_open_id = ?').get(openId) as UserDbRow;
+    // WeChat gives its users a picture; here the backend draws one (a path on its own origin).
+    if (row.head_img_url === null) {
+      row.head_img_url = avatarPath(row.id);
+      this.db.prepare('UPDATE users SET head_img_url = ? WHERE id = ?').run(row.head_img_url, row.id);
+    }
+    return toUser(row);
   }
 
   issueToken(userId: number, now: number): string {

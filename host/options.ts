@@ -34,7 +34,8 @@ Usage: npm start -- [options]
                        are answered (default: ask, shown in the page)
   --wifi-name NAME     the network name the app is told
   --wifi-ip ADDR       the IPv4 address the app is told (and casts from)
-  --config FILE        JSON answers of the host simulators (host_plugin, ad_host, ...)
+  --config FILE        JSON answers of the host simulators (host_plugin,
+                       ad_host, wechat, one_tap)
   --backend-port N     port of the development backend (default: 8787)
   --no-backend         do not start the development backend
   --no-open            do not open a Chromium app window

@@ -6,13 +6,13 @@ import { lifecyclePort, type LifecyclePort } from './ports/lifecycle_port';
 import { mediaLibraryPort, type MediaLibraryPort } from './ports/media_library_port';
 import { mediaServerPort, type MediaServerPort } from './ports/media_server_port';
 import { MethodChannel } from './ports/method_channel';
-import { oneTapPort, type OneTapPort } from './ports/one_tap_port';
+import { oneTapPagePort, oneTapPort, type OneTapPagePort, type OneTapPort } from './ports/one_tap_port';
 import { packageInfoPort, type PackageInfoPort } from './ports/package_info_port';
 import { permissionsPort, type PermissionsPort } from './ports/permissions_port';
 import { prefsPort, type PrefsPort } from './ports/prefs_port';
 import { sqlitePort, type SqlitePort } from './ports/sqlite_port';
 import { udpPort, type UdpPort } from './ports/udp_port';
-import { wechatPort, type WechatPort } from './ports/wechat_port';
+import { wechatConsentPort, wechatPort, type WechatConsentPort, type WechatPort } from './ports/wechat_port';
 import { wifiPort, type WifiPort } from './ports/wifi_port';
 
 /**
@@ -37,6 +37,9 @@ export interface Platform {
   readonly mediaServer: MediaServerPort;
   readonly wechat: WechatPort;
   readonly oneTap: OneTapPort;
+  /** The stand-ins of WeChat's consent page and of the one-tap SDK's page (the system layer only). */
+  readonly wechatConsent: WechatConsentPort;
+  readonly oneTapPage: OneTapPagePort;
 }
 
 let bound: Platform | null = null;
@@ -61,6 +64,8 @@ export function bindPlatform(transport: ChannelTransport): Platform {
     mediaServer: mediaServerPort(transport),
     wechat: wechatPort(transport),
     oneTap: oneTapPort(transport),
+    wechatConsent: wechatConsentPort(transport),
+    oneTapPage: oneTapPagePort(transport),
   };
   return bound;
 }

@@ -10,6 +10,7 @@ import { httpService } from './http';
 import { launcherService } from './launcher';
 import { lifecycleService } from './lifecycle';
 import { mediaServerService } from './media_server';
+import { oneTapService } from './one_tap';
 import { packageInfoService, type PackageInfo } from './package_info';
 import { permissionStore, permissionsService } from './permissions';
 import { prefsService } from './prefs';
@@ -17,6 +18,7 @@ import { sqliteService } from './sqlite';
 import { mediaLibraryService, type StorageAccess } from './media_library';
 import { mediaDirsOf } from '../media/default_dirs';
 import { udpService } from './udp';
+import { wechatService } from './wechat';
 import { NetworkReader, wifiService, type LocationGate } from './wifi';
 
 export interface ServiceEnv {
@@ -54,4 +56,6 @@ export function registerServices(d: Dispatcher, env: ServiceEnv): void {
   d.add('wifi', () => wifiService(network, location));
   d.add('launcher', (ctx) => launcherService(ctx, { network: () => network.view() }));
   d.add('ad_host', () => adHostService({ pagesOrigin: env.backendOrigin }, env.config.ad_host));
+  d.add('wechat', (ctx) => wechatService(ctx, env.config.wechat));
+  d.add('one_tap', (ctx) => oneTapService(ctx, env.config.one_tap));
 }

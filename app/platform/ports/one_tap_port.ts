@@ -113,3 +113,84 @@ export function oneTapPort(t: ChannelTransport): OneTapPort {
     },
   };
 }
+
+/** The SDK's login page that the page's stand-in draws. */
+export interface OneTapPageRequest {
+  readonly id: number;
+  readonly page: OneTapPageConfig;
+  /** The phone's own number as the SDK shows it: 138****8000. */
+  readonly maskedNumber: string;
+  /** The carrier's line under the number. */
+  readonly slogan: string;
+}
+
+/** What the user tapped on the SDK's page. */
+export type OneTapTap =
+  | { readonly target: 'checkbox' | 'login' | 'change' | 'back' }
+  | { readonly target: 'element'; readonly elementId: number }
+  | { readonly target: 'link'; readonly index: number };
+
+export interface OneTapTapResult {
+  readonly checked: boolean;
+  /** The login button was pressed with the agreement unticked: the SDK's toast shows. */
+  readonly refused: boolean;
+  /** Whether the page is still shown (backing out closes it). */
+  readonly open: boolean;
+}
+
+/**
+ * The side of the one-tap bridge that the page's stand-in for the SDK's page
+ * uses. The app's own code uses `OneTapPort` only.
+ */
+export interface OneTapPagePort {
+  onPage(handler: (r: OneTapPageRequest) => void): () => void;
+  onPageClosed(handler: (id: number) => void): () => void;
+  /** The page already shown, for a page that connects late. */
+  openPage(): Promise<OneTapPageRequest | null>;
+  tap(id: number, tap: OneTapTap): Promise<OneTapTapResult>;
+}
+
+/**
+ * Reads a page request. The host has checked the configuration in full when
+ * the app sent it; here only its frame is checked.
+ */
+export function asOneTapPageRequest(data: unknown): OneTapPageRequest | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const d = data as Record<string, unknown>;
+  if (typeof d.id !== 'number' || !Number.isInteger(d.id)) return null;
+  if (typeof d.maskedNumber !== 'string' || typeof d.slogan !== 'string') return null;
+  const p = d.page as Record<string, unknown> | null;
+  if (typeof p !== 'object' || p === null || !Array.isArray(p.customElements)) return null;
+  if (typeof p.agreement !== 'object' || p.agreement === null) return null;
+  return { id: d.id, page: p as unknown as OneTapPageConfig, maskedNumber: d.maskedNumber, slogan: d.slogan };
+}
+
+function asTapResult(v: unknown): OneTapTapResult {
+  const d = (typeof v === 'object' && v !== null ? v : {}) as Record<string, unknown>;
+  if (typeof d.checked !== 'boolean' || typeof d.refused !== 'boolean' || typeof d.open !== 'boolean')
+    throw new TypeError('one_tap.tap: the host answered no tap result');
+  return { checked: d.checked, refused: d.refused, open: d.open };
+}
+
+export function oneTapPagePort(t: ChannelTransport): OneTapPagePort {
+  return {
+    onPage(handler) {
+      return t.on('one_tap', 'page', (data) => {
+        const r = asOneTapPageRequest(data);
+        if (r) handler(r);
+      });
+    },
+    onPageClosed(handler) {
+      return t.on('one_tap', 'pageClosed', (data) => {
+        const id = (data as { id?: unknown } | null)?.id;
+        if (typeof id === 'number') handler(id);
+      });
+    },
+    async openPage() {
+      return asOneTapPageRequest(await t.call('one_tap', 'openPage', {}));
+    },
+    async tap(id, tap) {
+      return asTapResult(await t.call('one_tap', 'tap', { id, ...tap }));
+    },
+  };
+}

@@ -50,3 +50,57 @@ export function wechatPort(t: ChannelTransport): WechatPort {
     },
   };
 }
+
+/** An authorisation request waiting on WeChat's consent page. */
+export interface WechatConsent {
+  readonly id: number;
+  readonly appId: string;
+  readonly scope: string;
+}
+
+/**
+ * The side of the WeChat bridge that the page's stand-in for the WeChat app
+ * uses: the consent pages to draw and the user's answers. The app's own code
+ * uses `WechatPort` only.
+ */
+export interface WechatConsentPort {
+  onConsent(handler: (c: WechatConsent) => void): () => void;
+  onConsentClosed(handler: (id: number) => void): () => void;
+  /** Consent pages already open (a page that connects late draws them too). */
+  pendingConsents(): Promise<WechatConsent[]>;
+  /** "允许" (allow) or "取消"; the app then receives the auth response. */
+  answerAuth(id: number, allow: boolean): Promise<void>;
+}
+
+export function asWechatConsent(data: unknown): WechatConsent | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const d = data as Record<string, unknown>;
+  if (typeof d.id !== 'number' || !Number.isInteger(d.id)) return null;
+  if (typeof d.appId !== 'string' || typeof d.scope !== 'string') return null;
+  return { id: d.id, appId: d.appId, scope: d.scope };
+}
+
+export function wechatConsentPort(t: ChannelTransport): WechatConsentPort {
+  return {
+    onConsent(handler) {
+      return t.on('wechat', 'consent', (data) => {
+        const c = asWechatConsent(data);
+        if (c) handler(c);
+      });
+    },
+    onConsentClosed(handler) {
+      return t.on('wechat', 'consentClosed', (data) => {
+        const id = (data as { id?: unknown } | null)?.id;
+        if (typeof id === 'number') handler(id);
+      });
+    },
+    async pendingConsents() {
+      const v = await t.call('wechat', 'pendingConsents', {});
+      if (!Array.isArray(v)) throw new TypeError('wechat.pendingConsents: the host answered no list');
+      return v.map(asWechatConsent).filter((c): c is WechatConsent => c !== null);
+    },
+    async answerAuth(id, allow) {
+      await t.call('wechat', 'answerAuth', { id, allow });
+    },
+  };
+}

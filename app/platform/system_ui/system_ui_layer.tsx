@@ -2,8 +2,10 @@ import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { addBackKeyLayer } from '../back_key';
 import { platform } from '../platform';
 import { showLauncherScreen } from './launcher_screens';
+import { bindOneTapScreens } from './one_tap_screens';
 import { bindPermissionScreens } from './permission_screens';
 import { systemUi } from './system_ui';
+import { bindWechatScreens } from './wechat_screens';
 
 /**
  * The system's screens above the whole app (routes, dialogs, toasts and the
@@ -20,10 +22,14 @@ export function SystemUiLayer(): ReactNode {
     const removeBack = addBackKeyLayer(() => systemUi.handleBack());
     const offScreen = platform().launcher.onScreen((r) => void showLauncherScreen(r));
     const offPermissions = bindPermissionScreens();
+    const offWechat = bindWechatScreens();
+    const offOneTap = bindOneTapScreens();
     return () => {
       removeBack();
       offScreen();
       offPermissions();
+      offWechat();
+      offOneTap();
     };
   }, []);
 

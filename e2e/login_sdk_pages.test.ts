@@ -1,0 +1,130 @@
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { OneTapEvent, OneTapInitConfig } from '../app/platform/ports/one_tap_port';
+import type { WechatAuthResponse } from '../app/platform/ports/wechat_port';
+import { oneTapInit } from '../test/support/one_tap_page';
+import { returningUserDataDir, startAppHost, type AppHostProcess } from './support/app_host';
+import { launchBrowser, openHomePage, screenshot } from './support/browser';
+
+interface DebugPlatform {
+  oneTap: {
+    onEvent(h: (e: OneTapEvent) => void): () => void;
+    init(c: OneTapInitConfig): Promise<void>;
+    login(): Promise<void>;
+    quitPage(): Promise<void>;
+  };
+  wechat: {
+    register(appId: string): Promise<boolean>;
+    sendAuth(scope: string, state: string): Promise<boolean>;
+    onAuthResponse(h: (r: WechatAuthResponse) => void): () => void;
+  };
+}
+interface DebugWindow {
+  __vcDebug: { platform(): DebugPlatform };
+  __oneTap: OneTapEvent[];
+  __wechat: WechatAuthResponse[];
+}
+
+let host: AppHostProcess;
+let dataDir: string;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  dataDir = returningUserDataDir();
+  host = await startAppHost({ dataDir, config: { one_tap: { phoneNumber: '13912345678' } } });
+  browser = await launchBrowser();
+  page = await openHomePage(browser, host.url);
+  await page.evaluate(() => {
+    const w = window as unknown as DebugWindow;
+    w.__oneTap = [];
+    w.__wechat = [];
+    w.__vcDebug.platform().oneTap.onEvent((e) => w.__oneTap.push(e));
+    w.__vcDebug.platform().wechat.onAuthResponse((r) => w.__wechat.push(r));
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const oneTapCodes = () =>
+  page.evaluate(() => (window as unknown as DebugWindow).__oneTap.map((e) => e.resultCode));
+const waitForCode = (code: string) =>
+  page.waitForFunction(
+    (c) => (window as unknown as DebugWindow).__oneTap.some((e) => e.resultCode === c),
+    code,
+  );
+/** Every picture of the page has loaded (the asset paths resolved). */
+const picturesLoaded = (root: string) =>
+  page.waitForFunction(
+    (sel) =>
+      [...document.querySelectorAll<HTMLImageElement>(`${sel} img`)].every(
+        (i) => i.complete && i.naturalWidth > 0,
+      ),
+    root,
+  );
+
+describe('the login SDK pages at 375 × 812', () => {
+  it('draws the one-tap page from the app configuration and hands out the token once the agreement is ticked', async () => {
+    await page.evaluate(async (init) => {
+      const p = (window as unknown as DebugWindow).__vcDebug.platform();
+      await p.oneTap.init(init);
+      await p.oneTap.login();
+    }, oneTapInit);
+    const sdkPage = page.locator('[data-one-tap-page]');
+    await sdkPage.waitFor();
+    await picturesLoaded('[data-one-tap-page]');
+    await expect(sdkPage.locator('[data-one-tap="number"]').textContent()).resolves.toBe('139****5678');
+
+    // Placed where the configuration says: the button centred, element 5 at its own spot.
+    const box = async (sel: string) => (await sdkPage.locator(`[data-one-tap="${sel}"]`).boundingBox())!;
+    expect(await box('login')).toMatchObject({ x: (375 - 322) / 2, y: 44 + 277, width: 322, height: 45 });
+    expect(await box('element-5')).toMatchObject({ x: 173, y: 583, width: 28, height: 28 });
+    const agreement = await box('agreement');
+    expect(agreement.y + agreement.height).toBeCloseTo(812 - 47, 0);
+    await screenshot(page, 'one_tap_login_page');
+
+    // The SDK's own toast while the box is unticked, and no token.
+    await sdkPage.locator('[data-one-tap="login"]').click();
+    await sdkPage.locator('[data-one-tap="toast"]').waitFor();
+    await waitForCode('700002');
+    await screenshot(page, 'one_tap_login_page_unticked');
+    await sdkPage.locator('[data-one-tap="checkbox"]').click();
+    await sdkPage.locator('[data-one-tap="login"]').click();
+    await waitForCode('600000');
+    const codes = await oneTapCodes();
+    expect(codes.slice(0, 2)).toEqual(['600024', '600001']);
+    expect(codes.filter((c) => c === '600000')).toHaveLength(1);
+    expect(codes.indexOf('700003')).toBeLessThan(codes.indexOf('600000'));
+
+    await page.evaluate(() => (window as unknown as DebugWindow).__vcDebug.platform().oneTap.quitPage());
+    await sdkPage.waitFor({ state: 'detached' });
+  });
+
+  it('shows WeChat\'s consent page, and "允许" gives the app a code', async () => {
+    await page.evaluate(async () => {
+      const p = (window as unknown as DebugWindow).__vcDebug.platform();
+      await p.wechat.register('wx-dev-app');
+      await p.wechat.sendAuth('snsapi_userinfo', 'state');
+    });
+    const consent = page.locator('[data-wechat-consent]');
+    await consent.waitFor();
+    await expect(consent.locator('[data-wechat-app-name]').textContent()).resolves.toBe(await page.title());
+    await screenshot(page, 'wechat_consent_page');
+    await consent.locator('[data-wechat-answer="allow"]').click();
+    await consent.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => (window as unknown as DebugWindow).__wechat.length > 0);
+    const [r] = await page.evaluate(() => (window as unknown as DebugWindow).__wechat);
+    expect(r!.errCode).toBe(0);
+    expect(r!.code).toMatch(/^wxcode\./);
+    // Neither credential reaches the host's log.
+    const token = await page.evaluate(
+      () => (window as unknown as DebugWindow).__oneTap.find((e) => e.resultCode === '600000')!.token,
+    );
+    expect(host.output()).not.toContain(r!.code!);
+    expect(host.output()).not.toContain(token!);
+  });
+});

@@ -1,0 +1,116 @@
+import { z } from 'zod';
+import { makeWechatCode } from '../../backend/server';
+import { method, ServiceError, type HostService, type ServiceContext } from '../channel/service';
+import type { WechatSimConfig } from '../sim_config';
+
+/** WeChat's answer codes that the simulator gives. */
+export const WX_ERR_OK = 0;
+export const WX_ERR_USER_CANCEL = -2;
+
+const DEFAULT_OPEN_ID = 'wx_dev_user';
+
+/** An authorisation request waiting for the user on WeChat's consent page; the page draws it. */
+export interface WechatConsent {
+  readonly id: number;
+  readonly appId: string;
+  readonly scope: string;
+}
+
+/** What the app receives for a request (event "authResponse"). */
+export interface WechatAuthResponseEvent {
+  readonly errCode: number;
+  readonly code: string | null;
+  readonly state: string;
+}
+
+const noArgs = z.object({}).strict();
+
+/**
+ * The WeChat SDK bridge. A computer has no WeChat app, so an authorisation
+ * request shows a stand-in of WeChat's consent page in the page; "允许"
+ * answers with an authorisation code the development backend accepts,
+ * "取消" with WeChat's user-cancel code.
+ */
+export function wechatService(ctx: ServiceContext, config: WechatSimConfig = {}): HostService {
+  const installed = config.installed ?? true;
+  const openId = config.openId ?? DEFAULT_OPEN_ID;
+  let appId: string | null = null;
+  let nextId = 1;
+  const pending = new Map<number, { consent: WechatConsent; state: string }>();
+  const later = new Set<NodeJS.Immediate>();
+
+  function respond(allow: boolean, state: string): WechatAuthResponseEvent {
+    const r: WechatAuthResponseEvent = allow
+      ? {
+          errCode: WX_ERR_OK,
+          code: config.code === undefined ? makeWechatCode(openId) : config.code,
+          state,
+        }
+      : { errCode: WX_ERR_USER_CANCEL, code: null, state };
+    ctx.emit('authResponse', r);
+    if (config.repeatResponse) ctx.emit('authResponse', r);
+    return r;
+  }
+
+  return {
+    name: 'wechat',
+    methods: {
+      register: method(z.object({ appId: z.string().min(1).max(128) }).strict(), (a) => {
+        if (config.register === false) return false;
+        appId = a.appId;
+        return true;
+      }),
+
+      isInstalled: method(noArgs, () => installed),
+
+      sendAuth: method(
+        z.object({ scope: z.string().min(1).max(200), state: z.string().max(1024) }).strict(),
+        ({ scope, state }) => {
+          // As the SDK's request, refused without WeChat or before the app registered.
+          if (!installed) return false;
+          if (appId === null) {
+            ctx.log.warn('wechat.sendAuth refused: the app has not registered with WeChat');
+            return false;
+          }
+          if (config.answer === 'allow' || config.answer === 'cancel') {
+            // Answered as soon as the app has its own answer in hand.
+            const allow = config.answer === 'allow';
+            const t = setImmediate(() => {
+              later.delete(t);
+              respond(allow, state);
+            });
+            later.add(t);
+            return true;
+          }
+          const consent: WechatConsent = { id: nextId++, appId, scope };
+          pending.set(consent.id, { consent, state });
+          ctx.emit('consent', consent);
+          return true;
+        },
+      ),
+
+      /** Consent pages already open (a page that connects late draws them too). */
+      pendingConsents: method(noArgs, () => [...pending.values()].map((p) => p.consent)),
+
+      /** The user's answer on the consent page. */
+      answerAuth: method(
+        z.object({ id: z.number().int().positive(), allow: z.boolean() }).strict(),
+        ({ id, allow }) => {
+          const p = pending.get(id);
+          if (!p) throw new ServiceError(`no WeChat consent page ${id} is open`);
+          pending.delete(id);
+          ctx.emit('consentClosed', { id });
+          respond(allow, p.state);
+          ctx.log.info(`wechat authorisation ${allow ? 'allowed' : 'cancelled'} by the user`);
+          return null;
+        },
+      ),
+    },
+    close() {
+      for (const t of later) clearImmediate(t);
+      later.clear();
+      for (const id of pending.keys()) ctx.emit('consentClosed', { id });
+      pending.clear();
+    },
+  };
+}
