@@ -1,11 +1,10 @@
-import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { OneTapEvent, OneTapInitConfig } from '../app/platform/ports/one_tap_port';
 import type { WechatAuthResponse } from '../app/platform/ports/wechat_port';
 import { oneTapInit } from '../test/support/one_tap_page';
-import { returningUserDataDir, startAppHost, type AppHostProcess } from './support/app_host';
-import { launchBrowser, openHomePage, screenshot } from './support/browser';
+import { screenshot } from './support/browser';
+import { it, shareApp } from './support/fixture';
 
 interface DebugPlatform {
   oneTap: {
@@ -26,39 +25,30 @@ interface DebugWindow {
   __wechat: WechatAuthResponse[];
 }
 
-let host: AppHostProcess;
-let dataDir: string;
-let browser: Browser;
-let page: Page;
+shareApp(
+  { config: { one_tap: { phoneNumber: '13912345678' } } },
+  {
+    prepare: async (page) => {
+      await page.evaluate(() => {
+        const w = window as unknown as DebugWindow;
+        w.__oneTap = [];
+        w.__wechat = [];
+        w.__vcDebug.platform().oneTap.onEvent((e) => w.__oneTap.push(e));
+        w.__vcDebug.platform().wechat.onAuthResponse((r) => w.__wechat.push(r));
+      });
+    },
+  },
+);
 
-beforeAll(async () => {
-  dataDir = returningUserDataDir();
-  host = await startAppHost({ dataDir, config: { one_tap: { phoneNumber: '13912345678' } } });
-  browser = await launchBrowser();
-  page = await openHomePage(browser, host.url);
-  await page.evaluate(() => {
-    const w = window as unknown as DebugWindow;
-    w.__oneTap = [];
-    w.__wechat = [];
-    w.__vcDebug.platform().oneTap.onEvent((e) => w.__oneTap.push(e));
-    w.__vcDebug.platform().wechat.onAuthResponse((r) => w.__wechat.push(r));
-  });
-});
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-const oneTapCodes = () =>
+const oneTapCodes = (page: Page) =>
   page.evaluate(() => (window as unknown as DebugWindow).__oneTap.map((e) => e.resultCode));
-const waitForCode = (code: string) =>
+const waitForCode = (page: Page, code: string) =>
   page.waitForFunction(
     (c) => (window as unknown as DebugWindow).__oneTap.some((e) => e.resultCode === c),
     code,
   );
 /** Every picture of the page has loaded (the asset paths resolved). */
-const picturesLoaded = (root: string) =>
+const picturesLoaded = (page: Page, root: string) =>
   page.waitForFunction(
     (sel) =>
       [...document.querySelectorAll<HTMLImageElement>(`${sel} img`)].every(
@@ -68,7 +58,9 @@ const picturesLoaded = (root: string) =>
   );
 
 describe('the login SDK pages at 375 × 812', () => {
-  it('draws the one-tap page from the app configuration and hands out the token once the agreement is ticked', async () => {
+  it('draws the one-tap page from the app configuration and hands out the token once the agreement is ticked', async ({
+    page,
+  }) => {
     await page.evaluate(async (init) => {
       const p = (window as unknown as DebugWindow).__vcDebug.platform();
       await p.oneTap.init(init);
@@ -76,7 +68,7 @@ describe('the login SDK pages at 375 × 812', () => {
     }, oneTapInit);
     const sdkPage = page.locator('[data-one-tap-page]');
     await sdkPage.waitFor();
-    await picturesLoaded('[data-one-tap-page]');
+    await picturesLoaded(page, '[data-one-tap-page]');
     await expect(sdkPage.locator('[data-one-tap="number"]').textContent()).resolves.toBe('139****5678');
 
     // Placed where the configuration says: the button centred, element 5 at its own spot.
@@ -90,12 +82,12 @@ describe('the login SDK pages at 375 × 812', () => {
     // The SDK's own toast while the box is unticked, and no token.
     await sdkPage.locator('[data-one-tap="login"]').click();
     await sdkPage.locator('[data-one-tap="toast"]').waitFor();
-    await waitForCode('700002');
+    await waitForCode(page, '700002');
     await screenshot(page, 'one_tap_login_page_unticked');
     await sdkPage.locator('[data-one-tap="checkbox"]').click();
     await sdkPage.locator('[data-one-tap="login"]').click();
-    await waitForCode('600000');
-    const codes = await oneTapCodes();
+    await waitForCode(page, '600000');
+    const codes = await oneTapCodes(page);
     expect(codes.slice(0, 2)).toEqual(['600024', '600001']);
     expect(codes.filter((c) => c === '600000')).toHaveLength(1);
     expect(codes.indexOf('700003')).toBeLessThan(codes.indexOf('600000'));
@@ -104,7 +96,7 @@ describe('the login SDK pages at 375 × 812', () => {
     await sdkPage.waitFor({ state: 'detached' });
   });
 
-  it('shows WeChat\'s consent page, and "允许" gives the app a code', async () => {
+  it('shows WeChat\'s consent page, and "允许" gives the app a code', async ({ page, host }) => {
     await page.evaluate(async () => {
       const p = (window as unknown as DebugWindow).__vcDebug.platform();
       await p.wechat.register('wx-dev-app');
