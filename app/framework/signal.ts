@@ -1,8 +1,9 @@
 import type { Controller } from './controller';
 
 /**
- * An event between controllers. The controller that declares a signal as one
- * of its fields owns it and is the only one that emits it; a listener is tied
+ * An event between controllers. The controller (or process-wide service) that
+ * declares a signal as one of its fields owns it and is the only one that
+ * emits it; a listener is tied
  * to the controller that listens and goes when that controller closes, so no
  * screen has to remember to unhook itself from a longer-lived one.
  */
