@@ -24,7 +24,6 @@ import { ID_FILE_STATE, loadTypeTab, makeTypeTabs } from './media_query';
 import { ID_WIFI_NAME, makeHomeTiles } from './home_tiles';
 import { WIFI_SETTINGS_ACTION } from '../../platform/ports/launcher_port';
 import { Routes } from '../../config/route_names';
-import { showChooseDeviceSheet } from './view/choose_device_sheet';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -37,6 +36,11 @@ function errorText(e: unknown): string {
  * and kept for the life of the process; other screens find it by type.
  */
 export class SPHomeLogic extends BaseController {
+  /** The device chooser sheet is a view: the home page that creates this controller supplies it. */
+  constructor(private readonly openDeviceChooser: () => void = () => LogUtil.d('no device chooser to open')) {
+    super();
+  }
+
   /** The cache of the media lists: video, music and picture tabs, in this order. */
   readonly typeTabs: NaviModel[] = makeTypeTabs();
   /** Whether the media library may be read; set at start-up and on return to the foreground. */
@@ -91,7 +95,7 @@ export class SPHomeLogic extends BaseController {
 
   /** Opens the device chooser sheet: casts asked for without a renderer open it from wherever they are. */
   showDeviceChooser(): void {
-    void showChooseDeviceSheet();
+    this.openDeviceChooser();
   }
 
   get discovery(): RendererDiscovery | null {

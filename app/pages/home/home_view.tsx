@@ -26,6 +26,7 @@ import {
   kAppThemeColor,
 } from '../../style/style';
 import { SPHomeLogic } from './home_logic';
+import { showChooseDeviceSheet } from './view/choose_device_sheet';
 import { ID_WIFI_NAME } from './home_tiles';
 import { kPaleTheme, pillButton } from './view/device_row';
 
@@ -270,7 +271,9 @@ function scrollArea(home: SPHomeLogic): ReactNode {
  */
 export function SPHomePage(): ReactElement {
   useScreen();
-  const home = usePut(SPHomeLogic, () => new SPHomeLogic(), { permanent: true });
+  const home = usePut(SPHomeLogic, () => new SPHomeLogic(() => void showChooseDeviceSheet()), {
+    permanent: true,
+  });
   const appName = GlobalConfig.hasPackageInfo ? GlobalConfig.packageInfo.appName : '';
   return (
     <div
