@@ -10,6 +10,7 @@ import { returningUserDataDir, startAppHost, type AppHostProcess } from './suppo
 import { launchBrowser, phonePage, screenshot } from './support/browser';
 import { scrollAll, textFaults, type TextAllowance } from './support/text_clearance';
 import { mediaTemplates, place } from '../test/support/media_files';
+import { AUDIO_ARTWORK_NOTE, DRAWABLES, tileIconBox } from '../scripts/images/drawable';
 
 type Size = { width: number; height: number };
 const SIZES: [string, Size][] = [
@@ -94,10 +95,154 @@ interface Screen {
   readonly open: (page: Page) => Promise<void>;
   /** Closes what the back key leaves open. */
   readonly close?: (page: Page) => Promise<void>;
+  /** What this screen must show besides clear text; answers the faults found. */
+  readonly check?: (page: Page) => Promise<string[]>;
+}
+
+type Rect = { left: number; top: number; right: number; bottom: number };
+const meets = (a: Rect, b: Rect) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+const rectOf = (b: { x: number; y: number; width: number; height: number }): Rect => ({
+  left: b.x,
+  top: b.y,
+  right: b.x + b.width,
+  bottom: b.y + b.height,
+});
+const centre = (r: Rect) => ({ x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2 });
+
+/** A picture's box on the screen for a box given in points of the picture's drawing. */
+function onScreen(img: Rect, drawn: { w: number; h: number }, part: Rect): Rect {
+  const sx = (img.right - img.left) / drawn.w;
+  const sy = (img.bottom - img.top) / drawn.h;
+  return {
+    left: img.left + part.left * sx,
+    top: img.top + part.top * sy,
+    right: img.left + part.right * sx,
+    bottom: img.top + part.bottom * sy,
+  };
+}
+
+/** The home tiles' titles and descriptions lie over their pictures, but never over the icon drawn in them. */
+async function tileTextsClearOfIcons(page: Page): Promise<string[]> {
+  const tiles = await page.locator('[data-home-tile]').evaluateAll((els) =>
+    els.map((t) => {
+      const img = t.querySelector('img')!;
+      const b = img.getBoundingClientRect();
+      const texts: { text: string; rect: { left: number; top: number; right: number; bottom: number } }[] =
+        [];
+      const walker = document.createTreeWalker(t, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (!(n.textContent ?? '').trim()) continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        for (const r of Array.from(range.getClientRects()))
+          texts.push({
+            text: n.textContent!,
+            rect: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+          });
+      }
+      return {
+        tile: t.getAttribute('data-home-tile')!,
+        picture: new URL(img.src).pathname.split('/').pop()!,
+        img: { left: b.left, top: b.top, right: b.right, bottom: b.bottom },
+        texts,
+      };
+    }),
+  );
+  expect(tiles.map((t) => t.tile)).toEqual(['视频投屏', '图片投屏', '音乐投屏']);
+  const faults: string[] = [];
+  for (const t of tiles) {
+    const drawn = DRAWABLES[t.picture]!;
+    const box = tileIconBox(drawn.w, drawn.h);
+    const icon = onScreen(t.img, drawn, {
+      left: box.x,
+      top: box.y,
+      right: box.x + box.size,
+      bottom: box.y + box.size,
+    });
+    for (const x of t.texts)
+      if (meets(x.rect, icon)) faults.push(`${t.tile}: "${x.text}" lies over the icon of ${t.picture}`);
+  }
+  return faults;
+}
+
+/** The scrolling area is cut a little below the network card, so nothing scrolls against or under it. */
+async function scrollCutBelowCard(page: Page): Promise<string[]> {
+  const card = rectOf((await page.locator('[data-home-card] > *').boundingBox())!);
+  const scroll = page.locator('[data-home-scroll]');
+  const area = rectOf((await scroll.boundingBox())!);
+  const clips = await scroll.evaluate((e) => getComputedStyle(e).overflowY !== 'visible');
+  const faults: string[] = [];
+  if (!clips) faults.push('the scrolling area does not clip its rows');
+  if (area.top < card.bottom + 4)
+    faults.push(`the scrolling area starts at ${area.top}, against the card ending at ${card.bottom}`);
+  return faults;
+}
+
+/** The round play button sits on the middle of the artwork or the preview, clear of the artwork's note. */
+async function playButtonCentred(page: Page, under: string): Promise<string[]> {
+  const detail = page.locator('[data-route="/videoDetail"]');
+  const button = rectOf((await detail.locator('[data-play-pause]').boundingBox())!);
+  const below = rectOf((await detail.locator(under).boundingBox())!);
+  const faults: string[] = [];
+  const [a, b] = [centre(button), centre(below)];
+  if (Math.abs(a.x - b.x) > 1 || Math.abs(a.y - b.y) > 1)
+    faults.push(`the button's middle ${a.x},${a.y} is off ${under}'s middle ${b.x},${b.y}`);
+  if (under === '[data-audio-artwork]') {
+    const n = AUDIO_ARTWORK_NOTE;
+    const note = onScreen(below, DRAWABLES['img_bg_audio_detail_center.png']!, {
+      left: n.x,
+      top: n.y,
+      right: n.x + n.size,
+      bottom: n.y + n.size,
+    });
+    if (meets(button, note)) faults.push("the button lies over the artwork's note");
+  }
+  return faults;
+}
+
+/** The consent dialog's badge is drawn whole inside the card: nothing of it at or past the card's edge. */
+async function consentBadgeWhole(page: Page): Promise<string[]> {
+  const card = rectOf((await page.locator('[data-privacy-dialog]').boundingBox())!);
+  const header = rectOf((await page.locator('[data-privacy-header]').boundingBox())!);
+  const badge = page.locator('[data-privacy-header] img[src$="icon_privacy_dialog.png"]');
+  const box = rectOf((await badge.boundingBox())!);
+  const faults: string[] = [];
+  for (const [what, outer] of [
+    ['card', card],
+    ['header band', header],
+  ] as const) {
+    if (box.left < outer.left || box.top < outer.top || box.right > outer.right || box.bottom > outer.bottom)
+      faults.push(`the badge ${JSON.stringify(box)} leaves the ${what} ${JSON.stringify(outer)}`);
+  }
+  // The picture's own edge cuts nothing either: its outermost pixels are empty.
+  const edge = await badge.evaluate((img: HTMLImageElement) => {
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const { data } = g.getImageData(0, 0, c.width, c.height);
+    let drawn = 0;
+    for (let y = 0; y < c.height; y++)
+      for (let x = 0; x < c.width; x++)
+        if (
+          (x === 0 || y === 0 || x === c.width - 1 || y === c.height - 1) &&
+          data[(y * c.width + x) * 4 + 3]! > 8
+        )
+          drawn++;
+    return drawn;
+  });
+  if (edge > 0) faults.push(`the badge's picture is drawn up to its own edge (${edge} pixels)`);
+  return faults;
 }
 
 const SCREENS: Screen[] = [
-  { name: 'home', open: async () => undefined },
+  {
+    name: 'home',
+    open: async () => undefined,
+    check: async (p) => [...(await tileTextsClearOfIcons(p)), ...(await scrollCutBelowCard(p))],
+  },
   {
     name: 'casting-tab',
     open: async (p) => {
@@ -154,9 +299,17 @@ const SCREENS: Screen[] = [
       await p.locator('[data-route="/fileList"] [data-file-list-empty]').waitFor();
     },
   },
-  { name: 'detail-video', open: (p) => openDetail(p, '视频投屏') },
+  {
+    name: 'detail-video',
+    open: (p) => openDetail(p, '视频投屏'),
+    check: (p) => playButtonCentred(p, '[data-preview="video"]'),
+  },
   { name: 'detail-picture', open: (p) => openDetail(p, '图片投屏') },
-  { name: 'detail-song', open: (p) => openDetail(p, '音乐投屏') },
+  {
+    name: 'detail-song',
+    open: (p) => openDetail(p, '音乐投屏'),
+    check: (p) => playButtonCentred(p, '[data-audio-artwork]'),
+  },
   {
     name: 'device-chooser',
     open: async (p) => {
@@ -385,21 +538,25 @@ describe.each(SIZES)('text stays clear of boxes on every screen at %s', (sizeNam
     await still(page);
     const atEnd = await textFaults(page, ALLOWED);
     await scrollAll(page, 'start');
+    await still(page);
+    const own = (await s.check?.(page)) ?? [];
     await s.close?.(page);
-    expect({ atStart, atEnd }).toEqual({ atStart: [], atEnd: [] });
+    expect({ atStart, atEnd, own }).toEqual({ atStart: [], atEnd: [], own: [] });
   });
 
   it.each([
-    ['splash', () => splashHost, '[data-route="/splash"] [data-splash]'],
-    ['consent-dialog', () => consentHost, '[data-privacy-dialog]'],
-  ] as const)('%s', async (screenName, which, ready) => {
+    ['splash', () => splashHost, '[data-route="/splash"] [data-splash]', null],
+    ['consent-dialog', () => consentHost, '[data-privacy-dialog]', consentBadgeWhole],
+  ] as const)('%s', async (screenName, which, ready, check) => {
     const p = await phonePage(browser, size);
     try {
       await p.goto(`${which().url}&debug=1`);
       await p.locator(ready).waitFor();
       await still(p);
       await screenshot(p, `layout-${sizeName}-${screenName}`);
-      expect(await textFaults(p, ALLOWED)).toEqual([]);
+      const faults = await textFaults(p, ALLOWED);
+      const own = check ? await check(p) : [];
+      expect({ faults, own }).toEqual({ faults: [], own: [] });
     } finally {
       await p.context().close();
     }
