@@ -53,6 +53,35 @@ describe('app shell in Chromium', () => {
     await page.locator('[data-loading="success"]').waitFor();
     await page.locator('[data-loading]').waitFor({ state: 'detached', timeout: 5000 });
   });
+
+  it('names the launcher icon as its icon, and its load fails no request (no /favicon.ico)', async () => {
+    const fresh = await phonePage(browser);
+    const failed: string[] = [];
+    fresh.on('console', (m) => {
+      if (m.type() === 'error') failed.push(`${m.text()} ${m.location().url}`);
+    });
+    fresh.on('response', (r) => {
+      if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+    });
+    try {
+      await fresh.goto(`${host.url}&debug=1`);
+      await fresh.locator('[data-route="/main"]').waitFor();
+      const href = await fresh.evaluate(
+        () => document.querySelector('head link[rel="icon"]')?.getAttribute('href') ?? null,
+      );
+      expect(href).toBe('/android/app/src/main/res/mipmap-xhdpi/ic_launcher.png');
+      const icon = await fresh.evaluate(async (h) => {
+        const r = await fetch(h);
+        const b = await createImageBitmap(await r.blob());
+        return { status: r.status, type: r.headers.get('content-type'), width: b.width };
+      }, href!);
+      expect(icon).toEqual({ status: 200, type: 'image/png', width: 96 });
+      await fresh.waitForTimeout(500);
+      expect(failed).toEqual([]);
+    } finally {
+      await fresh.context().close();
+    }
+  });
 });
 
 describe('screens that fail, in Chromium', () => {

@@ -144,6 +144,8 @@ export function PrivacyDialog10(props: PrivacyCommonDialogProps & { close: () =>
         alignItems: 'center',
         justifyContent: 'space-between',
         paddingLeft: screen.w(20),
+        // The badge stands inside the card's edge, whole.
+        paddingRight: screen.w(12),
         overflow: 'hidden',
       }}
     >

@@ -263,9 +263,27 @@ function folder(cx: number, cy: number, w: number, mark: string): string {
   );
 }
 
+/** Where a home tile's picture draws its icon, in points of the picture. */
+export interface TileIconBox {
+  readonly x: number;
+  readonly y: number;
+  readonly size: number;
+}
+
+/**
+ * The icon sits in the lower right corner. On a half-width tile the title and the two-line
+ * description take the left half down to the middle, so the icon is smaller there and stays
+ * under and right of them; the full-width tile has room for a larger one.
+ */
+export function tileIconBox(w: number, h: number): TileIconBox {
+  const size = w >= 2 * h ? h * 0.62 : h * 0.46;
+  const inset = w >= 2 * h ? 10 : 12;
+  return { x: w - size - 12, y: h - size - inset, size };
+}
+
 /** A home tile's background: a pale ground and the kind's picture in its lower right. */
 function tile(w: number, h: number, c1: string, c2: string, g: Glyph): ImageSource {
-  const s = h * 0.62;
+  const { x, y, size: s } = tileIconBox(w, h);
   return {
     w,
     h,
@@ -275,14 +293,21 @@ function tile(w: number, h: number, c1: string, c2: string, g: Glyph): ImageSour
       `<rect width="${w}" height="${h}" rx="14" fill="url(#t)"/>` +
         bubbles([
           [w - s * 0.55, h - s * 0.5, s * 0.62, c2, 0.35],
-          [w - s * 1.25, h * 0.18, s * 0.12, c2, 0.45],
+          // Above the icon, clear of the texts.
+          [x + s * 0.05, y - s * 0.28, s * 0.12, c2, 0.45],
         ]) +
-        `<rect x="${w - s - 12}" y="${h - s - 10}" width="${s}" height="${s}" rx="${s * 0.26}" fill="${c1}"/>` +
-        place(g(WHITE, c2), w - s - 12 + s * 0.18, h - s - 10 + s * 0.18, s * 0.64),
+        `<rect x="${x}" y="${y}" width="${s}" height="${s}" rx="${s * 0.26}" fill="${c1}"/>` +
+        place(g(WHITE, c2), x + s * 0.18, y + s * 0.18, s * 0.64),
       gradient('t', [[WHITE], [c2, 0.35]], 1, 1),
     ),
   };
 }
+
+/**
+ * Where the song artwork (240 points square) draws its note: on the record's upper right, away
+ * from the middle, which the play button covers.
+ */
+export const AUDIO_ARTWORK_NOTE = { x: 160, y: 32, size: 44 } as const;
 
 const back = (color: string): ImageSource => icon(24, G.back!, color, 'none');
 
@@ -311,10 +336,11 @@ export const DRAWABLES: Record<string, ImageSource> = {
     svg: svg(
       72,
       56,
+      // Everything stays inside the picture, so no edge cuts the disc or the shield.
       bubbles([
-        [52, 28, 24, V3, 0.35],
-        [14, 12, 4, V3, 0.8],
-      ]) + place(G.shield!(V, WHITE), 26, 4, 48),
+        [44, 28, 24, V3, 0.35],
+        [10, 12, 4, V3, 0.8],
+      ]) + place(G.shield!(V, WHITE), 20, 4, 48),
     ),
   },
 
@@ -431,8 +457,16 @@ export const DRAWABLES: Record<string, ImageSource> = {
         [100, 86, 72]
           .map((r) => `<circle cx="120" cy="120" r="${r}" fill="none" stroke="#2E2650" stroke-width="2"/>`)
           .join('') +
+        // The middle of the record is a plain label: the screen's play button sits on it.
         `<circle cx="120" cy="120" r="52" fill="url(#g)"/>` +
-        place(G.music!(WHITE, 'rgba(255,255,255,0.25)'), 96, 96, 48),
+        `<circle cx="120" cy="120" r="40" fill="none" stroke="${WHITE}" stroke-opacity="0.25" stroke-width="2"/>` +
+        `<circle cx="${AUDIO_ARTWORK_NOTE.x + AUDIO_ARTWORK_NOTE.size / 2}" cy="${AUDIO_ARTWORK_NOTE.y + AUDIO_ARTWORK_NOTE.size / 2}" r="${AUDIO_ARTWORK_NOTE.size / 2}" fill="url(#g)"/>` +
+        place(
+          G.music!(WHITE, 'rgba(255,255,255,0.25)'),
+          AUDIO_ARTWORK_NOTE.x + AUDIO_ARTWORK_NOTE.size * 0.2,
+          AUDIO_ARTWORK_NOTE.y + AUDIO_ARTWORK_NOTE.size * 0.2,
+          AUDIO_ARTWORK_NOTE.size * 0.6,
+        ),
       gradient('g', [[V2], [PINK]], 1, 1),
     ),
   },

@@ -32,6 +32,13 @@ import { kPaleTheme, pillButton } from './view/device_row';
 
 /** Width of the content column on the design grid: the screen less 16 on each side. */
 const CONTENT_W = 343;
+/**
+ * The scrolling area begins this far below the card: rows scrolled up vanish at a line of their
+ * own instead of at the card's edge, where they would seem to slide under its rounded corners.
+ */
+const CARD_GAP = 8;
+/** Space above a section title. */
+const SECTION_GAP = 20;
 const kTopTint = kAppColor('#FFE9E3FF');
 
 /** Centres a part vertically in the row it fills. */
@@ -47,7 +54,7 @@ const middle: CSSProperties = {
 export const NO_WIFI_TOAST = '请先检查是否打开并连接WIFI';
 export const NO_DEVICE_TOAST = '未搜索到设备，请先检查是否连接wifi';
 
-function sectionTitle(text: string): UIText {
+function sectionTitle(text: string, top = SECTION_GAP): UIText {
   return new UIText({
     text,
     textColor: kAppTextColor,
@@ -57,7 +64,7 @@ function sectionTitle(text: string): UIText {
     left: new UIImage({ name: 'icon_home_tip.png', width: Dim.w(16), height: Dim.w(16) }),
     spacing: 6,
     wrap: false,
-    margin: EdgeInsets.only({ top: 20, bottom: 12 }),
+    margin: EdgeInsets.only({ top, bottom: 12 }),
   });
 }
 
@@ -151,7 +158,7 @@ function networkCard(home: SPHomeLogic): ReactNode {
       {new UIColumn({
         color: Colors.white,
         radius: 12,
-        margin: EdgeInsets.only({ left: 16, right: 16, top: 14 }),
+        margin: EdgeInsets.only({ left: 16, right: 16, top: 14, bottom: CARD_GAP }),
         padding: EdgeInsets.fromLTRB(16, 16, 16, 16),
         crossAxisAlignment: 'stretch',
         children: [networkRow, deviceRow],
@@ -248,7 +255,7 @@ function scrollArea(home: SPHomeLogic): ReactNode {
     padding: EdgeInsets.only({ left: 16, right: 16, bottom: 20 }),
     crossAxisAlignment: 'stretch',
     children: [
-      sectionTitle('实时投屏'),
+      sectionTitle('实时投屏', SECTION_GAP - CARD_GAP),
       <div key="mirror" data-home-mirror="">
         {mirrorBanner(home).build()}
       </div>,
@@ -257,7 +264,8 @@ function scrollArea(home: SPHomeLogic): ReactNode {
       new UIRow({
         margin: EdgeInsets.only({ top: 11 }),
         mainAxisAlignment: 'spaceBetween',
-        // The small pictures carry their icon from the middle on: the texts stay left of it.
+        // The small pictures draw their icon in the lower right, from a little past the middle:
+        // the title and the two-line description stay left of it.
         children: [picture, music].flatMap((m) => (m ? [tile(home, m, 166, 76, 62)] : [])),
       }),
     ],

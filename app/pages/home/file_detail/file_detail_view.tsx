@@ -17,6 +17,20 @@ export const PAUSE_TEXT = '暂停';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
+/**
+ * The middle of the screen between the top bar and the bottom controls. The preview, the song's
+ * artwork and the round play button are all centred in it, so the button sits on their middle.
+ */
+function middleArea(): CSSProperties {
+  return {
+    ...fill,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: `${screen.h(110)}px 0 ${screen.h(150)}px`,
+  };
+}
+
 /** The phone-side player's element; the controller's player is bound to it while it is shown. */
 function PreviewElement({ logic, hidden }: { logic: SPFileDetailLogic; hidden: boolean }): ReactNode {
   const player = logic.videoController;
@@ -144,15 +158,7 @@ function Centre({ logic }: { logic: SPFileDetailLogic }): ReactElement {
       {() => {
         const panel = logic.screenProjection && logic.isVideo;
         return (
-          <div
-            style={{
-              ...fill,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              padding: `${screen.h(110)}px 0 ${screen.h(150)}px`,
-            }}
-          >
+          <div style={middleArea()}>
             {panel ? (
               <div style={{ position: 'absolute', zIndex: 1 }}>
                 <CastingPanel logic={logic} />
@@ -190,31 +196,32 @@ function MiddleButton({ logic }: { logic: SPFileDetailLogic }): ReactElement {
           <GetBuilder ctrl={logic} id={ID_PLAY_STATE}>
             {() =>
               logic.videoController === null ? null : (
-                <button
-                  type="button"
-                  data-play-pause={logic.isPlaying ? 'pause' : 'play'}
-                  aria-label={logic.isPlaying ? PAUSE_TEXT : PLAY_TEXT}
-                  onClick={() => logic.doClickPlayOrPause()}
-                  style={{
-                    position: 'absolute',
-                    left: '50%',
-                    top: '50%',
-                    transform: 'translate(-50%, -50%)',
-                    width: screen.w(64),
-                    height: screen.w(64),
-                    padding: 0,
-                    border: 0,
-                    borderRadius: '50%',
-                    background: 'none',
-                    cursor: 'pointer',
-                  }}
-                >
-                  <img
-                    alt=""
-                    src={BrickKit.imageUrl(logic.isPlaying ? 'ic_video_pause.png' : 'ic_video_play.png')}
-                    style={{ display: 'block', width: '100%', height: '100%' }}
-                  />
-                </button>
+                // The area lets taps through to the bar above it; only the button takes them.
+                <div data-middle-button-area="" style={{ ...middleArea(), pointerEvents: 'none' }}>
+                  <button
+                    type="button"
+                    data-play-pause={logic.isPlaying ? 'pause' : 'play'}
+                    aria-label={logic.isPlaying ? PAUSE_TEXT : PLAY_TEXT}
+                    onClick={() => logic.doClickPlayOrPause()}
+                    style={{
+                      flexShrink: 0,
+                      width: screen.w(64),
+                      height: screen.w(64),
+                      padding: 0,
+                      border: 0,
+                      borderRadius: '50%',
+                      background: 'none',
+                      cursor: 'pointer',
+                      pointerEvents: 'auto',
+                    }}
+                  >
+                    <img
+                      alt=""
+                      src={BrickKit.imageUrl(logic.isPlaying ? 'ic_video_pause.png' : 'ic_video_play.png')}
+                      style={{ display: 'block', width: '100%', height: '100%' }}
+                    />
+                  </button>
+                </div>
               )
             }
           </GetBuilder>
