@@ -54,8 +54,11 @@ describe('app shell in Chromium', () => {
     await page.locator('[data-loading]').waitFor({ state: 'detached', timeout: 5000 });
   });
 
-  it('names the launcher icon as its icon, and its load fails no request (no /favicon.ico)', async () => {
-    const fresh = await phonePage(browser);
+  it('names the launcher icon as its icon, and its load fails no request (no /favicon.ico)', async ({
+    browser,
+    host,
+  }) => {
+    const fresh = await browser.newPage({ viewport: { width: 375, height: 812 } });
     const failed: string[] = [];
     fresh.on('console', (m) => {
       if (m.type() === 'error') failed.push(`${m.text()} ${m.location().url}`);

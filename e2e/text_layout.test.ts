@@ -4,15 +4,15 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import type { Page } from 'playwright-core';
 import { returningUserDataDir, startAppHost, type AppHostProcess } from './support/app_host';
-import { launchBrowser, phonePage, screenshot } from './support/browser';
+import { screenshot } from './support/browser';
+import { AppLauncher, it, test, type Size } from './support/fixture';
 import { scrollAll, textFaults, type TextAllowance } from './support/text_clearance';
 import { mediaTemplates, place } from '../test/support/media_files';
 import { AUDIO_ARTWORK_NOTE, DRAWABLES, tileIconBox } from '../scripts/images/drawable';
 
-type Size = { width: number; height: number };
 const SIZES: [string, Size][] = [
   ['375x812', { width: 375, height: 812 }],
   ['360x640', { width: 360, height: 640 }],
@@ -385,7 +385,14 @@ const SCREENS: Screen[] = [
       await p.frameLocator('[data-route="/webView"] iframe').locator('h1').waitFor();
     },
   },
-  ...['/LoginForCodePage', '/feedback', '/setting', '/aboutUs'].map((route): Screen => ({
+  {
+    name: 'login-for-code',
+    open: async (p) => {
+      await toNamed(p, '/LoginForCodePage');
+      await p.locator('[data-route="/LoginForCodePage"] [data-page="login_for_code"]').waitFor();
+    },
+  },
+  ...['/feedback', '/setting', '/aboutUs'].map((route): Screen => ({
     name: `placeholder${route.replace('/', '-')}`,
     open: async (p) => {
       await toNamed(p, route);
@@ -394,7 +401,7 @@ const SCREENS: Screen[] = [
   })),
 ];
 
-let browser: Browser;
+let launcher: AppLauncher;
 let host: AppHostProcess;
 let splashHost: AppHostProcess;
 let consentHost: AppHostProcess;
@@ -408,11 +415,9 @@ async function seededDataDir(mediaDir: string): Promise<string> {
   const args = ['--permissions', 'granted', '--media', mediaDir];
   // A first run indexes the media and tells the ids it gave; they stay the same in later runs.
   const first = await startAppHost({ dataDir, args });
-  const page = await phonePage(browser);
   let ids: Record<string, string>;
+  const page = await launcher.page(first, { ready: 'main' });
   try {
-    await page.goto(`${first.url}&debug=1`);
-    await page.locator('[data-route="/main"]').waitFor();
     ids = await page.evaluate(async () => {
       const lib = (window as unknown as DebugWindow).__vcDebug.platform().mediaLibrary;
       const out: Record<string, string> = {};
@@ -442,7 +447,8 @@ async function seededDataDir(mediaDir: string): Promise<string> {
   return dataDir;
 }
 
-beforeAll(async () => {
+test.beforeAll(async ({ browser }) => {
+  launcher = new AppLauncher(browser);
   site = http.createServer((_req, res) =>
     res
       .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
@@ -455,21 +461,19 @@ beforeAll(async () => {
   place(media, 'DCIM/Camera/VID_1.mp4', t.video, 3000);
   place(media, 'Pictures/IMG_1.jpg', t.picture, 4000);
   place(media, 'Music/song.mp3', t.audio, 2000);
-  browser = await launchBrowser();
   const dataDir = await seededDataDir(media);
-  host = await startAppHost({
+  host = await launcher.host({
     dataDir,
     args: ['--permissions', 'granted', '--media', media, '--wifi-name', '客厅 WiFi'],
   });
   // A first launch whose advertising host has not answered yet stays on the splash; one that has
   // answered asks for the consent over it.
-  splashHost = await startAppHost({ firstLaunch: true, config: { ad_host: { initAd: 'later' } } });
-  consentHost = await startAppHost({ firstLaunch: true });
+  splashHost = await launcher.host({ firstLaunch: true, config: { ad_host: { initAd: 'later' } } });
+  consentHost = await launcher.host({ firstLaunch: true });
 }, 180000);
 
-afterAll(async () => {
-  await browser?.close();
-  for (const h of [host, splashHost, consentHost]) await h?.stop();
+test.afterAll(async () => {
+  await launcher?.end();
   await new Promise<void>((resolve) => (site ? site.close(() => resolve()) : resolve()));
   if (media) fs.rmSync(media, { recursive: true, force: true });
 });
@@ -495,8 +499,8 @@ const FIXTURE = `<!doctype html><meta charset="utf-8">
 </div></div>`;
 
 describe('the text check', () => {
-  it('reports covered and cut text, and leaves the designed cases alone', async () => {
-    const page = await phonePage(browser);
+  it('reports covered and cut text, and leaves the designed cases alone', async ({ browser }) => {
+    const page = await browser.newPage();
     try {
       await page.setContent(FIXTURE);
       const faults = await textFaults(page);
@@ -519,16 +523,14 @@ describe('the text check', () => {
 
 describe.each(SIZES)('text stays clear of boxes on every screen at %s', (sizeName, size) => {
   let page: Page;
-  beforeAll(async () => {
-    page = await phonePage(browser, size);
-    await page.goto(`${host.url}&debug=1`);
-    await page.locator('[data-route="/main"] [data-page="home"]').waitFor({ timeout: 20000 });
+  test.beforeAll(async () => {
+    page = await launcher.page(host, { size });
   });
-  afterAll(async () => {
+  test.afterAll(async () => {
     await page?.context().close();
   });
 
-  it.each(SCREENS.map((s) => [s.name, s] as const))('%s', async (screenName, s) => {
+  it.for(SCREENS.map((s) => [s.name, s] as const))('%s', async ([screenName, s]) => {
     await home(page);
     await s.open(page);
     await still(page);
@@ -544,13 +546,12 @@ describe.each(SIZES)('text stays clear of boxes on every screen at %s', (sizeNam
     expect({ atStart, atEnd, own }).toEqual({ atStart: [], atEnd: [], own: [] });
   });
 
-  it.each([
+  it.for([
     ['splash', () => splashHost, '[data-route="/splash"] [data-splash]', null],
     ['consent-dialog', () => consentHost, '[data-privacy-dialog]', consentBadgeWhole],
-  ] as const)('%s', async (screenName, which, ready, check) => {
-    const p = await phonePage(browser, size);
+  ] as const)('%s', async ([screenName, which, ready, check]) => {
+    const p = await launcher.page(which(), { size, ready: 'loaded' });
     try {
-      await p.goto(`${which().url}&debug=1`);
       await p.locator(ready).waitFor();
       await still(p);
       await screenshot(p, `layout-${sizeName}-${screenName}`);

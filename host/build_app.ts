@@ -39,6 +39,15 @@ export async function ensureAppBuilt(log: Log, root = PROJECT_ROOT): Promise<voi
   if (!buildIsStale(root)) return;
   log.info('building the app (dist/ is missing or older than its sources)...');
   const { build } = await import('vite');
-  await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
+  // Always the production bundle, even when a test runner (NODE_ENV=test) builds it: the browser
+  // tests and the benchmarks must see what users get.
+  const env = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production' });
+  } finally {
+    if (env === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = env;
+  }
   log.info('app built');
 }
