@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { memoryLog } from '../host/log';
 import { SAMPLE_MEDIA_DIR } from '../host/media/default_dirs';
 import { MediaIndex } from '../host/media/media_index';
@@ -81,12 +82,16 @@ export async function run(): Promise<void> {
     const start = await timed(() => startedIndex(root, file));
     const index = start.value;
     let publishedMs = 0;
+    // How long the host's event loop is held up at a time while the index is built.
+    const stalls = monitorEventLoopDelay({ resolution: 5 });
+    stalls.enable();
     const cold = await timed(async () => {
       const t0 = performance.now();
       await index.refresh();
       publishedMs = performance.now() - t0;
       await index.lengthsSettled();
     });
+    stalls.disable();
     const asked = index.lengthsRead;
     const warm = await timed(() => index.refresh());
     const rereads = index.lengthsRead - asked;
@@ -107,6 +112,9 @@ export async function run(): Promise<void> {
     console.log(
       `  first index (lengths)     ${f(cold.ms)} ms   ${x(cold.ms)}, ${asked} lengths read (goal ≤ 1000 ms); ` +
         `heap +${cold.heapMb.toFixed(1)} MB, rss ${cold.rssMb.toFixed(0)} MB`,
+    );
+    console.log(
+      `  longest event-loop stall  ${f(stalls.max / 1e6)} ms   (while the first index is built; p99 ${(stalls.percentile(99) / 1e6).toFixed(1)} ms)`,
     );
     console.log(
       `  rescan, nothing changed   ${f(warm.ms)} ms   ${x(warm.ms)} (goal ≤ 1.5), ${rereads} lengths read; ` +

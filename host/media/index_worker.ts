@@ -8,6 +8,7 @@ import { HEAD_BYTES } from './byte_source';
 import { probeLength, wholeSeconds } from './durations';
 import { readFileLength } from './file_length';
 import {
+  listOrder,
   packFiles,
   unpackFiles,
   type IndexWorkerReply,
@@ -86,6 +87,8 @@ function scan(
       removed.push(p);
       known.delete(p);
     }
+  // In the lists' order, so that the index merges them in instead of sorting everything on its thread.
+  added.sort(listOrder);
   return {
     type: 'scanned',
     id: 0,

@@ -80,3 +80,11 @@ export function unpackFiles(p: PackedFiles): ScannedFile[] {
     ctimeMs: p.numbers[i * 4 + 3]!,
   }));
 }
+
+/** The order of the lists: newest first, then by path. */
+export function listOrder(
+  a: { readonly mtimeMs: number; readonly path: string },
+  b: { readonly mtimeMs: number; readonly path: string },
+): number {
+  return b.mtimeMs - a.mtimeMs || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
+}

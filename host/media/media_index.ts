@@ -5,7 +5,13 @@ import { z } from 'zod';
 import type { HostLog } from '../channel/service';
 import { writeFileAtomic } from '../util/atomic_file';
 import { IndexWorker, type ScanReply } from './index_worker_client';
-import { packFiles, unpackFiles, type FileStamp, type LengthResult } from './index_worker_protocol';
+import {
+  listOrder,
+  packFiles,
+  unpackFiles,
+  type FileStamp,
+  type LengthResult,
+} from './index_worker_protocol';
 import type { MediaKind } from './kinds';
 
 /** One indexed media file. */
@@ -236,13 +242,13 @@ export class MediaIndex {
     this.install();
   }
 
-  /** Rebuilds the lookups by id and the lists by kind from the entries by path. */
+  /** Builds the lookup by id and the lists by kind from the entries by path (saved in list order). */
   private install(): void {
     this.byId = new Map([...this.byPath.values()].map((e) => [e.id, e]));
     const sorted: Record<MediaKind, Entry[]> = { image: [], video: [], audio: [] };
     for (const e of this.byPath.values()) sorted[e.kind].push(e);
     for (const list of Object.values(sorted))
-      list.sort((a, b) => b.mtimeMs - a.mtimeMs || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+      if (list.some((e, i) => i > 0 && listOrder(list[i - 1]!, e) > 0)) list.sort(listOrder);
     this.sorted = sorted;
     this.albumCache.clear();
   }
@@ -266,23 +272,45 @@ export class MediaIndex {
   /** Takes in what a scan found changed: the list is then published, with the lengths still to come. */
   private take(r: ScanReply): void {
     if (r.added.numbers.length === 0 && r.removed.length === 0) return;
+    const kinds = new Set<MediaKind>();
     for (const p of r.removed) {
       const e = this.byPath.get(p);
       if (!e) continue;
       this.byPath.delete(p);
+      this.byId.delete(e.id);
       this.pending.delete(p);
       this.gone.delete(p);
       this.gone.set(p, e.id);
+      kinds.add(e.kind);
     }
+    const added: Record<MediaKind, Entry[]> = { image: [], video: [], audio: [] };
     for (const f of unpackFiles(r.added)) {
       const id = this.byPath.get(f.path)?.id ?? this.gone.get(f.path) ?? String(this.nextId++);
-      this.gone.delete(f.path);
-      this.byPath.set(f.path, { ...f, id, duration: 0 });
+      if (this.gone.size > 0) this.gone.delete(f.path);
+      const e: Entry = {
+        id,
+        path: f.path,
+        kind: f.kind,
+        size: f.size,
+        mtimeMs: f.mtimeMs,
+        ctimeMs: f.ctimeMs,
+        duration: 0,
+      };
+      this.byPath.set(f.path, e);
+      this.byId.set(id, e);
+      added[f.kind].push(e);
+      kinds.add(f.kind);
       if (hasLength(f)) this.pending.add(f.path);
       else this.pending.delete(f.path);
     }
     while (this.gone.size > MAX_GONE) this.gone.delete(this.gone.keys().next().value!);
-    this.install();
+    // The worker sends what it found in list order: merged in, the lists need no sorting here.
+    for (const k of kinds)
+      this.sorted[k] = mergeInOrder(
+        this.sorted[k].filter((e) => this.byPath.get(e.path) === e),
+        added[k],
+      );
+    this.albumCache.clear();
     // The page may keep an id before the lengths are in, so the ids are saved before long.
     this.saveTimer ??= setTimeout(() => this.save(), SAVE_IDS_WITHIN_MS).unref();
   }
@@ -355,7 +383,8 @@ export class MediaIndex {
     const data: z.infer<typeof storedSchema> = {
       version: 1,
       nextId: this.nextId,
-      entries: [...this.byPath.values()].map((e) =>
+      // In list order, so that loading it needs no sorting.
+      entries: [...this.sorted.image, ...this.sorted.video, ...this.sorted.audio].map((e) =>
         this.pending.has(e.path) ? { ...e, lengthPending: true } : e,
       ),
       gone: [...this.gone],
@@ -369,6 +398,19 @@ export class MediaIndex {
         );
       });
   }
+}
+
+/** Two lists in list order as one. */
+function mergeInOrder(a: readonly Entry[], b: readonly Entry[]): Entry[] {
+  if (b.length === 0) return [...a];
+  if (a.length === 0) return [...b];
+  const out: Entry[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) out.push(listOrder(a[i]!, b[j]!) <= 0 ? a[i++]! : b[j++]!);
+  while (i < a.length) out.push(a[i++]!);
+  while (j < b.length) out.push(b[j++]!);
+  return out;
 }
 
 function folderKey(dir: string): string {
