@@ -64,6 +64,13 @@ async function timed<T>(
   return { ms, value, heapMb: (m.heapUsed - heap0) / 2 ** 20, rssMb: m.rss / 2 ** 20 };
 }
 
+/** The run of five with the median time: on a busy machine one run says little. */
+async function median<T extends { ms: number }>(f: () => Promise<T>): Promise<T> {
+  const runs: T[] = [];
+  for (let i = 0; i < 5; i++) runs.push(await f());
+  return runs.sort((a, b) => a.ms - b.ms)[2]!;
+}
+
 /** An index whose worker thread has started, as the host starts it with itself. */
 async function startedIndex(root: string, file: string): Promise<MediaIndex> {
   const index = new MediaIndex({ roots: () => [root], file, log: memoryLog() });
@@ -77,8 +84,8 @@ export async function run(): Promise<void> {
   const file = path.join(data, 'index.json');
   try {
     makeLibrary(root);
-    const walk = await timed(() => plainWalk(root));
-    const stat = await timed(() => walkAndStat(root));
+    const walk = await median(() => timed(() => plainWalk(root)));
+    const stat = await median(() => timed(() => walkAndStat(root)));
     const start = await timed(() => startedIndex(root, file));
     const index = start.value;
     let publishedMs = 0;
@@ -93,7 +100,7 @@ export async function run(): Promise<void> {
     });
     stalls.disable();
     const asked = index.lengthsRead;
-    const warm = await timed(() => index.refresh());
+    const warm = await median(() => timed(() => index.refresh()));
     const rereads = index.lengthsRead - asked;
     await index.close();
     const again = await startedIndex(root, file);
@@ -105,8 +112,8 @@ export async function run(): Promise<void> {
     const f = (n: number) => n.toFixed(1).padStart(8);
     const x = (n: number) => `${(n / stat.ms).toFixed(2)} × walk + stat`;
     console.log(`media index, ${FILES} files in ${FILES / PER_FOLDER} folders (${index.size} indexed)`);
-    console.log(`  plain recursive walk      ${f(walk.ms)} ms   (${walk.value} entries)`);
-    console.log(`  walk + stat (reference)   ${f(stat.ms)} ms   (synchronous, on this thread)`);
+    console.log(`  plain recursive walk      ${f(walk.ms)} ms   (${walk.value} entries; median of 5)`);
+    console.log(`  walk + stat (reference)   ${f(stat.ms)} ms   (synchronous, on this thread; median of 5)`);
     console.log(`  worker thread start       ${f(start.ms)} ms   (once, when the host starts)`);
     console.log(`  list published            ${f(publishedMs)} ms   ${x(publishedMs)} (goal ≤ 3)`);
     console.log(
@@ -117,7 +124,7 @@ export async function run(): Promise<void> {
       `  longest event-loop stall  ${f(stalls.max / 1e6)} ms   (while the first index is built; p99 ${(stalls.percentile(99) / 1e6).toFixed(1)} ms)`,
     );
     console.log(
-      `  rescan, nothing changed   ${f(warm.ms)} ms   ${x(warm.ms)} (goal ≤ 1.5), ${rereads} lengths read; ` +
+      `  rescan, nothing changed   ${f(warm.ms)} ms   ${x(warm.ms)} (goal ≤ 1.5; median of 5), ${rereads} lengths read; ` +
         `heap +${warm.heapMb.toFixed(1)} MB`,
     );
     console.log(
