@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { memoryLog } from '../node_common/log';
 import { SAMPLE_MEDIA_DIR } from '../host/media/default_dirs';
 import { MediaIndex } from '../host/media/media_index';
@@ -36,6 +37,21 @@ async function plainWalk(root: string): Promise<number> {
   return n;
 }
 
+/** The floor for any scan: the same walk with a stat of every file, synchronous, on this thread. */
+async function walkAndStat(root: string): Promise<number> {
+  let bytes = 0;
+  const stack = [root];
+  while (stack.length > 0) {
+    const dir = stack.pop()!;
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const p = path.join(dir, e.name);
+      if (e.isDirectory()) stack.push(p);
+      else bytes += fs.statSync(p).size;
+    }
+  }
+  return Promise.resolve(bytes);
+}
+
 async function timed<T>(
   f: () => Promise<T>,
 ): Promise<{ ms: number; value: T; heapMb: number; rssMb: number }> {
@@ -48,36 +64,74 @@ async function timed<T>(
   return { ms, value, heapMb: (m.heapUsed - heap0) / 2 ** 20, rssMb: m.rss / 2 ** 20 };
 }
 
+/** The run of five with the median time: on a busy machine one run says little. */
+async function median<T extends { ms: number }>(f: () => Promise<T>): Promise<T> {
+  const runs: T[] = [];
+  for (let i = 0; i < 5; i++) runs.push(await f());
+  return runs.sort((a, b) => a.ms - b.ms)[2]!;
+}
+
+/** An index whose worker thread has started, as the host starts it with itself. */
+async function startedIndex(root: string, file: string): Promise<MediaIndex> {
+  const index = new MediaIndex({ roots: () => [root], file, log: memoryLog() });
+  await index.prepare();
+  return index;
+}
+
 export async function run(): Promise<void> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-bench-media-'));
   const data = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-bench-data-'));
+  const file = path.join(data, 'index.json');
   try {
     makeLibrary(root);
-    const walk = await timed(() => plainWalk(root));
-    const index = new MediaIndex({
-      roots: () => [root],
-      file: path.join(data, 'index.json'),
-      log: memoryLog(),
+    const walk = await median(() => timed(() => plainWalk(root)));
+    const stat = await median(() => timed(() => walkAndStat(root)));
+    const start = await timed(() => startedIndex(root, file));
+    const index = start.value;
+    let publishedMs = 0;
+    // How long the host's event loop is held up at a time while the index is built.
+    const stalls = monitorEventLoopDelay({ resolution: 5 });
+    stalls.enable();
+    const cold = await timed(async () => {
+      const t0 = performance.now();
+      await index.refresh();
+      publishedMs = performance.now() - t0;
+      await index.lengthsSettled();
     });
-    const cold = await timed(() => index.refresh());
-    const warm = await timed(() => index.refresh());
-    const restarted = new MediaIndex({
-      roots: () => [root],
-      file: path.join(data, 'index.json'),
-      log: memoryLog(),
-    });
-    const restart = await timed(() => restarted.refresh());
+    stalls.disable();
+    const asked = index.lengthsRead;
+    const warm = await median(() => timed(() => index.refresh()));
+    const rereads = index.lengthsRead - asked;
+    await index.close();
+    const again = await startedIndex(root, file);
+    const restart = await timed(() => again.refresh());
+    await again.lengthsSettled();
+    const restartReads = again.lengthsRead;
+    await again.close();
+
     const f = (n: number) => n.toFixed(1).padStart(8);
+    const x = (n: number) => `${(n / stat.ms).toFixed(2)} × walk + stat`;
     console.log(`media index, ${FILES} files in ${FILES / PER_FOLDER} folders (${index.size} indexed)`);
-    console.log(`  plain recursive walk      ${f(walk.ms)} ms   (${walk.value} entries)`);
+    console.log(`  plain recursive walk      ${f(walk.ms)} ms   (${walk.value} entries; median of 5)`);
+    console.log(`  walk + stat (reference)   ${f(stat.ms)} ms   (synchronous, on this thread; median of 5)`);
+    console.log(`  worker thread start       ${f(start.ms)} ms   (once, when the host starts)`);
+    console.log(`  list published            ${f(publishedMs)} ms   ${x(publishedMs)} (goal ≤ 3)`);
     console.log(
-      `  first index (lengths)     ${f(cold.ms)} ms   heap +${cold.heapMb.toFixed(1)} MB, rss ${cold.rssMb.toFixed(0)} MB`,
+      `  first index (lengths)     ${f(cold.ms)} ms   ${x(cold.ms)}, ${asked} lengths read (goal ≤ 1000 ms); ` +
+        `heap +${cold.heapMb.toFixed(1)} MB, rss ${cold.rssMb.toFixed(0)} MB`,
     );
-    console.log(`  rescan, nothing changed   ${f(warm.ms)} ms   heap +${warm.heapMb.toFixed(1)} MB`);
-    console.log(`  rescan after a restart    ${f(restart.ms)} ms   (index read from the data folder)`);
     console.log(
-      `  index file                ${f(fs.statSync(path.join(data, 'index.json')).size / 1024)} KiB`,
+      `  longest event-loop stall  ${f(stalls.max / 1e6)} ms   (while the first index is built; p99 ${(stalls.percentile(99) / 1e6).toFixed(1)} ms)`,
     );
+    console.log(
+      `  rescan, nothing changed   ${f(warm.ms)} ms   ${x(warm.ms)} (goal ≤ 1.5; median of 5), ${rereads} lengths read; ` +
+        `heap +${warm.heapMb.toFixed(1)} MB`,
+    );
+    console.log(
+      `  rescan after a restart    ${f(restart.ms)} ms   ${x(restart.ms)}, ${restartReads} lengths read ` +
+        `(index read from the data folder)`,
+    );
+    console.log(`  index file                ${f(fs.statSync(file).size / 1024)} KiB`);
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
     fs.rmSync(data, { recursive: true, force: true });

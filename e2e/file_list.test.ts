@@ -86,6 +86,8 @@ const rows = (page: Page): Locator => fileList(page).locator('[data-asset-item]'
 async function openTile(page: Page, title: string): Promise<void> {
   await page.locator(`[data-home-tile="${title}"]`).click();
   await fileList(page).waitFor();
+  // The page slides in (and its list may be there before it has): measure it once it has arrived.
+  await expect.poll(() => fileList(page).evaluate((e) => e.getBoundingClientRect().left)).toBe(0);
 }
 
 let media: string;
@@ -113,11 +115,10 @@ describe('the file lists of a phone with media', () => {
     await expect
       .poll(() => rows(page).locator('[data-asset-size]').allTextContents())
       .toEqual([size, size, size]);
-    await expect(rows(page).locator('[data-asset-duration]').allTextContents()).resolves.toEqual([
-      '0:00:03',
-      '0:00:03',
-      '0:00:03',
-    ]);
+    // The list is shown before the lengths are read; they follow within moments.
+    await expect
+      .poll(() => rows(page).locator('[data-asset-duration]').allTextContents())
+      .toEqual(['0:00:03', '0:00:03', '0:00:03']);
     const titles = await rows(page).locator('[data-asset-title]').allTextContents();
     expect([...titles].sort()).toEqual([LONG_NAME, 'VID_1.mp4', 'VID_2.mp4'].sort());
     await expect(rows(page).locator('[data-leading="video"] [data-play-arrow]').count()).resolves.toBe(3);
@@ -174,7 +175,7 @@ describe('the file lists of a phone with media', () => {
     await expect(row.locator('[data-leading="music"] img').getAttribute('data-asset')).resolves.toContain(
       'ic_file_music.png',
     );
-    await expect(row.locator('[data-asset-duration]').textContent()).resolves.toBe('0:00:02');
+    await expect.poll(() => row.locator('[data-asset-duration]').textContent()).toBe('0:00:02');
     await expect(row.locator('[data-asset-title]').textContent()).resolves.toBe('song.mp3');
     await screenshot(page, 'file-list-music');
     await back(page);

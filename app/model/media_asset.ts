@@ -1,6 +1,7 @@
 import type {
   MediaAlbumInfo,
   MediaItemInfo,
+  MediaLengthInfo,
   MediaKindName,
   MediaLibraryPort,
   MediaRequestType,
@@ -49,7 +50,7 @@ export class MediaAsset {
 
   constructor(
     private readonly library: MediaLibraryPort,
-    info: MediaItemInfo,
+    private readonly info: MediaItemInfo,
   ) {
     this.id = info.id;
     this.type = TYPE_OF_NAME[info.type];
@@ -57,6 +58,11 @@ export class MediaAsset {
     this.duration = Math.max(0, Math.trunc(info.duration));
     this.modifiedTime = info.modifiedTime;
     this.size = info.size;
+  }
+
+  /** The same item with a length that arrived after it was listed. */
+  withDuration(duration: number): MediaAsset {
+    return new MediaAsset(this.library, { ...this.info, duration });
   }
 
   /** The item's file with its full path, or null when it is not available. */
@@ -107,6 +113,11 @@ export class MediaLibrary {
   async getAlbums(type: RequestType): Promise<MediaAlbum[]> {
     const albums = await this.port.getAlbums(NAME_OF_REQUEST[type]);
     return albums.map((a) => new MediaAlbum(this.port, a));
+  }
+
+  /** Lengths that arrive for items listed before theirs was read; returns the unsubscribe function. */
+  onLengths(handler: (items: readonly MediaLengthInfo[]) => void): () => void {
+    return this.port.onLengths(handler);
   }
 
   /** The item with that id, or null when it is gone. */

@@ -4,9 +4,15 @@ import path from 'node:path';
 import { z } from 'zod';
 import type { Log } from '../../node_common/log';
 import { writeFileAtomic } from '../util/atomic_file';
-import { readDuration, type DurationResult } from './durations';
+import { IndexWorker, type ScanReply } from './index_worker_client';
+import {
+  listOrder,
+  packFiles,
+  unpackFiles,
+  type FileStamp,
+  type LengthResult,
+} from './index_worker_protocol';
 import type { MediaKind } from './kinds';
-import { scanMediaFolders, type ScannedFile } from './scan';
 
 /** One indexed media file. */
 export interface MediaEntry {
@@ -39,6 +45,8 @@ const storedSchema = z.object({
       mtimeMs: z.number(),
       ctimeMs: z.number(),
       duration: z.number(),
+      /** Saved before its length was read (the ids were handed out by then); read on the next scan. */
+      lengthPending: z.literal(true).optional(),
     }),
   ),
   /** Ids of files no longer found, so that a file that comes back (a folder remounted) keeps its id. */
@@ -46,40 +54,83 @@ const storedSchema = z.object({
 });
 
 const MAX_GONE = 50_000;
-const PROBE_WORKERS = 8;
+/** New ids are saved with the lengths, or after this long if those take longer. */
+const SAVE_IDS_WITHIN_MS = 1000;
+/** Lengths that arrive are told in batches, at most this often. */
+const LENGTHS_EVERY_MS = 200;
 
 export interface MediaIndexOptions {
   readonly roots: () => readonly string[];
   /** The file the index is kept in between runs. */
   readonly file: string;
   readonly log: Log;
-  /** How a file's readability and length are found; the tests and the benchmark may count calls. */
-  readonly probe?: (file: string, kind: MediaKind, size: number) => Promise<DurationResult>;
+  /** Told of entries whose lengths have arrived since the last call, for open lists to redraw. */
+  readonly onLengths?: (entries: readonly MediaEntry[]) => void;
 }
+
+/** The index's own entry: the length is filled in when it arrives; the rest never changes. */
+type Entry = Omit<MediaEntry, 'duration'> & { duration: number };
+
+const stampOf = (e: Pick<MediaEntry, 'path' | 'size' | 'mtimeMs' | 'ctimeMs'>): FileStamp => [
+  e.path,
+  e.size,
+  e.mtimeMs,
+  e.ctimeMs,
+];
+const sameStamp = (e: Entry, s: FileStamp) => e.size === s[1] && e.mtimeMs === s[2] && e.ctimeMs === s[3];
+/** Pictures have no length, and an empty file none that could be read. */
+const hasLength = (f: Pick<MediaEntry, 'kind' | 'size'>) => f.kind !== 'image' && f.size > 0;
 
 /**
  * The index of the media folders. Each file keeps its id, by path, for as
  * long as the index exists (also across restarts, and after it has been gone
  * for a while); ids are handed out from a counter and never reused for
- * another file. Lengths are read once per version of a file.
+ * another file.
+ *
+ * A scan publishes the list as soon as the walk and the stats are done, with
+ * 0 for lengths not read yet; the lengths follow from the worker thread, are
+ * told through `onLengths` as they come and saved once all are in. A length
+ * is read once per version of a file (path, size, modification and change
+ * time), so a rescan of an unchanged tree reads nothing.
  */
 export class MediaIndex {
-  private byPath = new Map<string, MediaEntry>();
-  private byId = new Map<string, MediaEntry>();
+  private byPath = new Map<string, Entry>();
+  private byId = new Map<string, Entry>();
   private gone = new Map<string, string>();
   private nextId = 1;
   private loaded = false;
-  private sorted: Record<MediaKind, MediaEntry[]> = { image: [], video: [], audio: [] };
+  private sorted: Record<MediaKind, Entry[]> = { image: [], video: [], audio: [] };
   private albumCache = new Map<MediaKind, MediaAlbum[]>();
   private running: Promise<void> | null = null;
   private queued: Promise<void> | null = null;
-  private readonly probe: NonNullable<MediaIndexOptions['probe']>;
+  private readonly worker: IndexWorker;
+  /** Paths whose length is not known yet. */
+  private readonly pending = new Set<string>();
+  /** Paths whose length has been asked of the worker, with the version asked about. */
+  private readonly asking = new Map<string, FileStamp>();
+  private openRequests = 0;
+  private settledWaiters: (() => void)[] = [];
+  private arrived: Entry[] = [];
+  private tellTimer: NodeJS.Timeout | null = null;
+  private lengthsToSave = false;
+  private saving: Promise<void> = Promise.resolve();
+  private saveTimer: NodeJS.Timeout | null = null;
+  private lengthsAsked = 0;
 
   constructor(private readonly o: MediaIndexOptions) {
-    this.probe = o.probe ?? readDuration;
+    this.worker = new IndexWorker(o.log);
   }
 
-  /** Rescans the folders. A call during a scan waits for a fresh scan after it, so nothing new is missed. */
+  /** Starts the worker thread now, so that its start-up is over before the first scan; settles when it is. */
+  prepare(): Promise<void> {
+    return this.worker.start();
+  }
+
+  /**
+   * Rescans the folders; settles when the list is published (lengths may
+   * still be on their way). A call during a scan waits for a fresh scan
+   * after it, so nothing new is missed.
+   */
   refresh(): Promise<void> {
     if (!this.running) {
       this.running = this.scan().finally(() => (this.running = null));
@@ -90,6 +141,17 @@ export class MediaIndex {
       return this.refresh();
     });
     return this.queued;
+  }
+
+  /** Settles when no length is being read: every one asked for has arrived (or failed). */
+  lengthsSettled(): Promise<void> {
+    if (this.openRequests === 0) return this.saving;
+    return new Promise<void>((r) => this.settledWaiters.push(r)).then(() => this.saving);
+  }
+
+  /** How many lengths have been asked of the worker so far. */
+  get lengthsRead(): number {
+    return this.lengthsAsked;
   }
 
   /** The albums of a kind: all items newest first, then one album per folder, by folder path. */
@@ -144,6 +206,13 @@ export class MediaIndex {
     return this.byPath.size;
   }
 
+  /** Stops the worker thread; lengths still on their way are read again on the next start. */
+  async close(): Promise<void> {
+    await this.worker.close();
+    if (this.saveTimer) this.save();
+    await this.saving;
+  }
+
   private load(): void {
     if (this.loaded) return;
     this.loaded = true;
@@ -164,74 +233,184 @@ export class MediaIndex {
     }
     this.nextId = parsed.nextId;
     this.gone = new Map(parsed.gone);
-    this.install(parsed.entries);
+    this.byPath = new Map(
+      parsed.entries.map(({ lengthPending, ...e }) => {
+        if (lengthPending) this.pending.add(e.path);
+        return [e.path, e];
+      }),
+    );
+    this.install();
   }
 
-  private install(entries: readonly MediaEntry[]): void {
-    this.byPath = new Map(entries.map((e) => [e.path, e]));
-    this.byId = new Map(entries.map((e) => [e.id, e]));
-    const sorted: Record<MediaKind, MediaEntry[]> = { image: [], video: [], audio: [] };
-    for (const e of entries) sorted[e.kind].push(e);
+  /** Builds the lookup by id and the lists by kind from the entries by path (saved in list order). */
+  private install(): void {
+    this.byId = new Map([...this.byPath.values()].map((e) => [e.id, e]));
+    const sorted: Record<MediaKind, Entry[]> = { image: [], video: [], audio: [] };
+    for (const e of this.byPath.values()) sorted[e.kind].push(e);
     for (const list of Object.values(sorted))
-      list.sort((a, b) => b.mtimeMs - a.mtimeMs || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+      if (list.some((e, i) => i > 0 && listOrder(list[i - 1]!, e) > 0)) list.sort(listOrder);
     this.sorted = sorted;
     this.albumCache.clear();
   }
 
   private async scan(): Promise<void> {
     this.load();
-    const { files, skipped } = await scanMediaFolders(this.o.roots());
-    let changed = false;
-    const next: MediaEntry[] = [];
-    const fresh: ScannedFile[] = [];
-    for (const f of files) {
-      const prev = this.byPath.get(f.path);
-      if (prev && prev.size === f.size && prev.mtimeMs === f.mtimeMs && prev.ctimeMs === f.ctimeMs)
-        next.push(prev);
-      else fresh.push(f);
+    const r = await this.worker.scan(this.o.roots(), () => packFiles([...this.byPath.values()]));
+    try {
+      this.take(r);
+    } catch (e) {
+      // The worker now thinks the index holds what it reported: tell it afresh next time.
+      this.worker.forgetIndex();
+      throw e;
     }
-    let unreadable = 0;
-    const probed: MediaEntry[] = [];
-    let at = 0;
-    const worker = async () => {
-      while (at < fresh.length) {
-        const f = fresh[at++]!;
-        const r = await this.probe(f.path, f.kind, f.size);
-        if (!r.readable) {
-          unreadable++;
-          continue;
-        }
-        const id = this.byPath.get(f.path)?.id ?? this.gone.get(f.path) ?? String(this.nextId++);
-        probed.push({ ...f, id, duration: r.duration });
-      }
-    };
-    await Promise.all(Array.from({ length: PROBE_WORKERS }, worker));
-    if (probed.length > 0) changed = true;
-    next.push(...probed);
-    const kept = new Set(next.map((e) => e.path));
-    for (const [p, e] of this.byPath) {
-      if (kept.has(p)) continue;
-      changed = true;
-      this.gone.delete(p);
-      this.gone.set(p, e.id);
-    }
-    for (const e of probed) this.gone.delete(e.path);
-    while (this.gone.size > MAX_GONE) this.gone.delete(this.gone.keys().next().value!);
-    this.install(next);
-    if (skipped + unreadable > 0)
-      this.o.log.info(`media index: ${skipped + unreadable} entries could not be read and were left out`);
-    if (changed) await this.persist();
+    if (r.skipped > 0)
+      this.o.log.info(`media index: ${r.skipped} entries could not be read and were left out`);
+    this.askLengths();
+    if (this.saveTimer && this.openRequests === 0) this.save();
   }
 
-  private persist(): Promise<void> {
+  /** Takes in what a scan found changed: the list is then published, with the lengths still to come. */
+  private take(r: ScanReply): void {
+    if (r.added.numbers.length === 0 && r.removed.length === 0) return;
+    const kinds = new Set<MediaKind>();
+    for (const p of r.removed) {
+      const e = this.byPath.get(p);
+      if (!e) continue;
+      this.byPath.delete(p);
+      this.byId.delete(e.id);
+      this.pending.delete(p);
+      this.gone.delete(p);
+      this.gone.set(p, e.id);
+      kinds.add(e.kind);
+    }
+    const added: Record<MediaKind, Entry[]> = { image: [], video: [], audio: [] };
+    for (const f of unpackFiles(r.added)) {
+      const id = this.byPath.get(f.path)?.id ?? this.gone.get(f.path) ?? String(this.nextId++);
+      if (this.gone.size > 0) this.gone.delete(f.path);
+      const e: Entry = {
+        id,
+        path: f.path,
+        kind: f.kind,
+        size: f.size,
+        mtimeMs: f.mtimeMs,
+        ctimeMs: f.ctimeMs,
+        duration: 0,
+      };
+      this.byPath.set(f.path, e);
+      this.byId.set(id, e);
+      added[f.kind].push(e);
+      kinds.add(f.kind);
+      if (hasLength(f)) this.pending.add(f.path);
+      else this.pending.delete(f.path);
+    }
+    while (this.gone.size > MAX_GONE) this.gone.delete(this.gone.keys().next().value!);
+    // The worker sends what it found in list order: merged in, the lists need no sorting here.
+    for (const k of kinds)
+      this.sorted[k] = mergeInOrder(
+        this.sorted[k].filter((e) => this.byPath.get(e.path) === e),
+        added[k],
+      );
+    this.albumCache.clear();
+    // The page may keep an id before the lengths are in, so the ids are saved before long.
+    this.saveTimer ??= setTimeout(() => this.save(), SAVE_IDS_WITHIN_MS).unref();
+  }
+
+  /** Asks the worker for the lengths still missing that it is not already reading. */
+  private askLengths(): void {
+    const files: FileStamp[] = [];
+    for (const p of this.pending) {
+      const e = this.byPath.get(p);
+      if (!e) continue;
+      const asked = this.asking.get(p);
+      if (asked && sameStamp(e, asked)) continue;
+      const stamp = stampOf(e);
+      this.asking.set(p, stamp);
+      files.push(stamp);
+    }
+    if (files.length === 0) return;
+    this.openRequests++;
+    this.lengthsAsked += files.length;
+    this.worker
+      .lengths(files, (results) => this.takeLengths(results))
+      .catch((e: unknown) => {
+        this.o.log.warn(
+          `media index: lengths could not be read: ${e instanceof Error ? e.message : String(e)}`,
+        );
+      })
+      .finally(() => {
+        for (const f of files) {
+          const asked = this.asking.get(f[0]);
+          if (asked && asked[1] === f[1] && asked[2] === f[2] && asked[3] === f[3]) this.asking.delete(f[0]);
+        }
+        if (--this.openRequests === 0) this.lengthsDone();
+      });
+  }
+
+  private takeLengths(results: readonly LengthResult[]): void {
+    for (const [p, size, mtimeMs, ctimeMs, seconds] of results) {
+      const e = this.byPath.get(p);
+      // A file that changed while its length was read is read again; this answer is for the old one.
+      if (!e || !sameStamp(e, [p, size, mtimeMs, ctimeMs])) continue;
+      e.duration = seconds;
+      this.pending.delete(p);
+      this.arrived.push(e);
+      this.lengthsToSave = true;
+    }
+    if (this.arrived.length > 0 && !this.tellTimer)
+      this.tellTimer = setTimeout(() => this.tellLengths(), LENGTHS_EVERY_MS);
+  }
+
+  private tellLengths(): void {
+    if (this.tellTimer) clearTimeout(this.tellTimer);
+    this.tellTimer = null;
+    const arrived = this.arrived.filter((e) => this.byPath.get(e.path) === e);
+    this.arrived = [];
+    if (arrived.length > 0) this.o.onLengths?.(arrived);
+  }
+
+  private lengthsDone(): void {
+    this.tellLengths();
+    if (this.lengthsToSave || this.saveTimer) this.save();
+    const waiters = this.settledWaiters.splice(0);
+    for (const w of waiters) w();
+  }
+
+  /** Writes the index, one write after another, so that the last one wins. */
+  private save(): void {
+    if (this.saveTimer) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    this.lengthsToSave = false;
     const data: z.infer<typeof storedSchema> = {
       version: 1,
       nextId: this.nextId,
-      entries: [...this.byPath.values()],
+      // In list order, so that loading it needs no sorting.
+      entries: [...this.sorted.image, ...this.sorted.video, ...this.sorted.audio].map((e) =>
+        this.pending.has(e.path) ? { ...e, lengthPending: true } : e,
+      ),
       gone: [...this.gone],
     };
-    return writeFileAtomic(this.o.file, JSON.stringify(data));
+    const text = JSON.stringify(data);
+    this.saving = this.saving
+      .then(() => writeFileAtomic(this.o.file, text))
+      .catch((e: unknown) => {
+        this.o.log.warn(
+          `media index ${this.o.file} cannot be saved: ${e instanceof Error ? e.message : String(e)}`,
+        );
+      });
   }
+}
+
+/** Two lists in list order as one. */
+function mergeInOrder(a: readonly Entry[], b: readonly Entry[]): Entry[] {
+  if (b.length === 0) return [...a];
+  if (a.length === 0) return [...b];
+  const out: Entry[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) out.push(listOrder(a[i]!, b[j]!) <= 0 ? a[i++]! : b[j++]!);
+  while (i < a.length) out.push(a[i++]!);
+  while (j < b.length) out.push(b[j++]!);
+  return out;
 }
 
 function folderKey(dir: string): string {

@@ -1,4 +1,4 @@
-import fs from 'node:fs/promises';
+import fs from 'node:fs';
 import path from 'node:path';
 import { isInsideFolder } from '../fs/inside_folder';
 import { kindOf, type MediaKind } from './kinds';
@@ -13,34 +13,37 @@ export interface ScannedFile {
   readonly ctimeMs: number;
 }
 
+/** A file as the walk found it, with its permission bits for the readability check. */
+export interface WalkedFile extends ScannedFile {
+  readonly mode: number;
+}
+
 export interface ScanResult {
-  readonly files: ScannedFile[];
+  readonly files: WalkedFile[];
   /** What could not be read, for the log: folders that vanished, unreadable entries. */
   readonly skipped: number;
 }
 
-const DIR_WORKERS = 8;
-const STAT_CHUNK = 64;
-
-// The folders and the paths they are checked against are real paths already.
 function isInside(p: string, roots: readonly string[]): boolean {
   return roots.some((r) => isInsideFolder(p, r, { orSelf: true }));
 }
 
 /**
- * Walks the media folders for media files. Hidden entries (a name starting
- * with a dot) are left out; what cannot be read (a vanished folder, a broken
- * link, a file of another kind than a regular one) is skipped and the walk goes
- * on. A linked folder inside the folders is walked where it really is, and a
- * folder is never walked twice, so link loops end.
+ * Walks the media folders for media files, with synchronous calls: it runs
+ * in the index's worker thread, where a blocking call costs the host nothing
+ * and is several times cheaper than an asynchronous one. Hidden entries (a
+ * name starting with a dot) are left out; what cannot be read (a vanished
+ * folder, a broken link, a file of another kind than a regular one) is
+ * skipped and the walk goes on. A linked folder inside the folders is walked
+ * where it really is, and a folder is never walked twice, so link loops end.
  */
-export async function scanMediaFolders(roots: readonly string[]): Promise<ScanResult> {
+export function scanMediaFolders(roots: readonly string[]): ScanResult {
   const real: string[] = [];
   let skipped = 0;
   for (const r of roots) {
     try {
-      const p = await fs.realpath(r);
-      if ((await fs.stat(p)).isDirectory()) real.push(p);
+      const p = fs.realpathSync(r);
+      if (fs.statSync(p).isDirectory()) real.push(p);
       else skipped++;
     } catch {
       skipped++;
@@ -49,12 +52,12 @@ export async function scanMediaFolders(roots: readonly string[]): Promise<ScanRe
   // A folder inside another listed one is walked once, as part of the outer one.
   const tops = [...new Set(real)].filter((r, _i, all) => !all.some((o) => o !== r && isInside(r, [o])));
   const visited = new Set<string>();
-  const queue: string[] = [...tops].sort();
-  const files: ScannedFile[] = [];
+  const queue: string[] = [...tops].sort().reverse();
+  const files: WalkedFile[] = [];
 
-  async function claim(dir: string): Promise<boolean> {
+  function claim(dir: string): boolean {
     try {
-      const st = await fs.stat(dir);
+      const st = fs.statSync(dir);
       const key = `${st.dev}:${st.ino}`;
       if (visited.has(key)) return false;
       visited.add(key);
@@ -65,9 +68,9 @@ export async function scanMediaFolders(roots: readonly string[]): Promise<ScanRe
     }
   }
 
-  async function statFile(p: string, kind: MediaKind): Promise<void> {
+  function statFile(p: string, kind: MediaKind): void {
     try {
-      const st = await fs.stat(p);
+      const st = fs.statSync(p);
       if (!st.isFile()) {
         skipped++;
         return;
@@ -78,69 +81,56 @@ export async function scanMediaFolders(roots: readonly string[]): Promise<ScanRe
         size: st.size,
         mtimeMs: Math.trunc(st.mtimeMs),
         ctimeMs: Math.trunc(st.ctimeMs),
+        mode: st.mode,
       });
     } catch {
       skipped++;
     }
   }
 
-  async function walkOne(dir: string): Promise<void> {
-    if (!(await claim(dir))) return;
-    let entries: import('node:fs').Dirent[];
+  function walkOne(dir: string): void {
+    if (!claim(dir)) return;
+    let entries: fs.Dirent[];
     try {
-      entries = await fs.readdir(dir, { withFileTypes: true });
+      entries = fs.readdirSync(dir, { withFileTypes: true });
     } catch {
       skipped++;
       return;
     }
-    const media: [string, MediaKind][] = [];
+    const subdirs: string[] = [];
     for (const e of entries) {
       if (e.name.startsWith('.')) continue;
       const p = path.join(dir, e.name);
-      if (e.isDirectory()) queue.push(p);
-      else if (e.isSymbolicLink()) await followLink(p);
+      if (e.isDirectory()) subdirs.push(p);
+      else if (e.isSymbolicLink()) followLink(p, subdirs);
       else if (e.isFile()) {
         const kind = kindOf(e.name);
-        if (kind) media.push([p, kind]);
+        if (kind) statFile(p, kind);
       }
     }
-    for (let i = 0; i < media.length; i += STAT_CHUNK)
-      await Promise.all(media.slice(i, i + STAT_CHUNK).map(([p, k]) => statFile(p, k)));
+    // Depth first, in the order the folder listed them.
+    for (let i = subdirs.length - 1; i >= 0; i--) queue.push(subdirs[i]!);
   }
 
-  async function followLink(p: string): Promise<void> {
+  function followLink(p: string, subdirs: string[]): void {
     let target: string;
-    let st: import('node:fs').Stats;
+    let st: fs.Stats;
     try {
-      target = await fs.realpath(p);
-      st = await fs.stat(target);
+      target = fs.realpathSync(p);
+      st = fs.statSync(target);
     } catch {
       skipped++;
       return;
     }
     // What the link points at inside the folders is found there under its own name.
     if (isInside(target, tops)) return;
-    if (st.isDirectory()) queue.push(p);
+    if (st.isDirectory()) subdirs.push(p);
     else if (st.isFile()) {
       const kind = kindOf(p);
-      if (kind) await statFile(p, kind);
+      if (kind) statFile(p, kind);
     }
   }
 
-  let active = 0;
-  await new Promise<void>((resolve, reject) => {
-    const pump = () => {
-      if (queue.length === 0 && active === 0) return resolve();
-      while (active < DIR_WORKERS && queue.length > 0) {
-        const dir = queue.pop()!;
-        active++;
-        walkOne(dir).then(() => {
-          active--;
-          pump();
-        }, reject);
-      }
-    };
-    pump();
-  });
+  while (queue.length > 0) walkOne(queue.pop()!);
   return { files, skipped };
 }

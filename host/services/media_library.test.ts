@@ -6,11 +6,18 @@ import { ChannelCallError } from '../../app/platform/channel/channel_error';
 import {
   mediaLibraryPort,
   type MediaItemInfo,
+  type MediaLengthInfo,
   type MediaLibraryPort,
   type MediaRequestType,
 } from '../../app/platform/ports/media_library_port';
 import { InProcessTransport } from '../../app/platform/channel/in_process_transport';
-import { hostOptions, inProcessHost, tempDir, type InProcessHost } from '../../test/support/host_harness';
+import {
+  hostOptions,
+  inProcessHost,
+  mediaIndexOf,
+  tempDir,
+  type InProcessHost,
+} from '../../test/support/host_harness';
 import { startHost, type RunningHost } from '../host';
 import { memoryLog } from '../../node_common/log';
 import { NEUTRAL_THUMBNAIL } from '../media/thumbnails';
@@ -70,7 +77,14 @@ const titles = (items: readonly MediaItemInfo[]) => items.map((i) => i.title);
 describe('media library index', () => {
   it('lists each kind newest first with lengths read from the files, skipping what it cannot read', async () => {
     const root = mixedLibrary();
-    const { lib } = host({ mediaDirs: [root] });
+    const { h, lib } = host({ mediaDirs: [root] });
+    const told: MediaLengthInfo[] = [];
+    lib.onLengths((items) => told.push(...items));
+    // The list is published as soon as the walk is done: sizes at once, lengths 0 until they are read.
+    const published = await allItems(lib, 'video');
+    expect(published.map((v) => v.duration)).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(published.map((v) => v.size)).toEqual([...Array(4).fill(fs.statSync(tpl.video).size), 18, 0]);
+    await mediaIndexOf(h).lengthsSettled();
     const videos = await allItems(lib, 'video');
     expect(titles(videos)).toEqual([
       'newer.mp4',
@@ -88,6 +102,69 @@ describe('media library index', () => {
     const music = await allItems(lib, 'audio');
     expect(music.map((m) => [m.title, m.type, m.duration])).toEqual([['song.mp3', 'audio', 2]]);
     expect(await lib.getFile(videos[1]!.id)).toBe(path.join(root, 'Videos', WEIRD));
+    // The lengths came as events for the rows already listed, each once; none for the picture and the
+    // empty file, whose 0 is known at once.
+    const lengthOf = new Map(told.map((t) => [t.id, t.duration]));
+    expect(told).toHaveLength(lengthOf.size);
+    expect([...videos, ...music].map((i) => lengthOf.get(i.id))).toEqual([3, 3, 3, 3, 0, undefined, 2]);
+    expect(lengthOf.has(pictures[0]!.id)).toBe(false);
+  });
+
+  it('reads a length once per version of a file: not on a rescan, not after a restart, again when it changes', async () => {
+    const root = tempDir('vc-media-');
+    place(root, 'a.mp4', tpl.video, 1_000);
+    place(root, 'b.mp3', tpl.audio, 2_000);
+    // Only ffprobe reads this one: its answer is kept like the others.
+    place(root, 'c.avi', tpl.video, 3_000);
+    place(root, 'p.jpg', tpl.picture, 4_000);
+    const dataDir = tempDir();
+    const first = host({ mediaDirs: [root], dataDir });
+    const index = mediaIndexOf(first.h);
+    await allItems(first.lib, 'video');
+    await index.lengthsSettled();
+    expect(index.lengthsRead).toBe(3);
+    expect((await allItems(first.lib, 'video')).map((v) => [v.title, v.duration])).toEqual([
+      ['c.avi', 3],
+      ['a.mp4', 3],
+    ]);
+    await allItems(first.lib, 'audio');
+    await index.lengthsSettled();
+    expect(index.lengthsRead).toBe(3);
+    await first.h.close();
+
+    const again = host({ mediaDirs: [root], dataDir });
+    expect((await allItems(again.lib, 'video')).map((v) => v.duration)).toEqual([3, 3]);
+    await mediaIndexOf(again.h).lengthsSettled();
+    expect(mediaIndexOf(again.h).lengthsRead).toBe(0);
+
+    // A new version of a file (here a song in place of the video) has its length read again.
+    place(root, 'a.mp4', tpl.audio, 5_000);
+    const changed = await allItems(again.lib, 'video');
+    expect(changed.map((v) => [v.title, v.duration])).toEqual([
+      ['a.mp4', 0],
+      ['c.avi', 3],
+    ]);
+    await mediaIndexOf(again.h).lengthsSettled();
+    expect(mediaIndexOf(again.h).lengthsRead).toBe(1);
+    expect((await allItems(again.lib, 'video')).map((v) => [v.title, v.duration])).toEqual([
+      ['a.mp4', 2],
+      ['c.avi', 3],
+    ]);
+  });
+
+  it('keeps the ids handed out before the lengths were in, and reads those lengths after a restart', async () => {
+    const root = tempDir('vc-media-');
+    for (let i = 0; i < 20; i++) place(root, `v${i}.avi`, tpl.video, 1_000 + i);
+    const dataDir = tempDir();
+    const first = host({ mediaDirs: [root], dataDir });
+    const ids = (await allItems(first.lib, 'video')).map((v) => [v.title, v.id]);
+    // Stopped while ffprobe is still at work.
+    await first.h.close();
+    const again = host({ mediaDirs: [root], dataDir });
+    const listed = await allItems(again.lib, 'video');
+    expect(listed.map((v) => [v.title, v.id])).toEqual(ids);
+    await mediaIndexOf(again.h).lengthsSettled();
+    expect((await allItems(again.lib, 'video')).map((v) => v.duration)).toEqual(Array(20).fill(3));
   });
 
   it('puts the all-items album first and one album per folder after it, and clamps a range', async () => {

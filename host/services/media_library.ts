@@ -68,9 +68,19 @@ export interface MediaLibraryService extends HostService {
  */
 export function mediaLibraryService(ctx: ServiceContext, o: MediaLibraryOptions): MediaLibraryService {
   const base = path.join(o.dataDir, 'media_library');
-  const index = new MediaIndex({ roots: o.mediaDirs, file: path.join(base, 'index.json'), log: ctx.log });
-  const thumbnails = new Thumbnails(path.join(base, 'thumbnails'));
   const granted = () => o.access.storageGranted();
+  const index = new MediaIndex({
+    roots: o.mediaDirs,
+    file: path.join(base, 'index.json'),
+    log: ctx.log,
+    // Lengths are read after the list is published; an open list redraws the rows they belong to.
+    onLengths: (entries) => {
+      if (granted()) ctx.emit('lengths', { items: entries.map((e) => ({ id: e.id, duration: e.duration })) });
+    },
+  });
+  // The index's worker thread starts with the host, so that the first listing does not wait for it.
+  if (o.mediaDirs().length > 0) index.prepare();
+  const thumbnails = new Thumbnails(path.join(base, 'thumbnails'));
 
   o.routes.add(THUMBNAIL_PREFIX, async (req, res, url) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
@@ -115,6 +125,7 @@ export function mediaLibraryService(ctx: ServiceContext, o: MediaLibraryOptions)
   return {
     name: 'media_library',
     index,
+    close: () => index.close(),
     methods: {
       getAlbums: method(z.object({ type: z.enum(['image', 'video', 'audio']) }), async ({ type }) => {
         if (!granted()) return [];

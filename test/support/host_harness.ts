@@ -5,6 +5,7 @@ import { memoryLog } from '../../node_common/log';
 import type { HostOptions } from '../../host/options';
 import { readPackageInfo } from '../../host/package_meta';
 import { registerServices } from '../../host/services/index';
+import type { MediaLibraryService } from '../../host/services/media_library';
 import type { SimConfig } from '../../host/sim_config';
 import { tempDir } from './temp_dir';
 
@@ -63,4 +64,16 @@ export function inProcessHost(over: Partial<HostOptions> = {}, config: SimConfig
       await dispatcher.closeAll();
     },
   };
+}
+
+/** The host's media index, to wait on its lengths (a list is published before they are read). */
+export function mediaIndexOf(h: InProcessHost) {
+  return (h.dispatcher.get('media_library') as MediaLibraryService).index;
+}
+
+/** Indexes the media folders and waits for every length: the library of a host that has run a while. */
+export async function mediaIndexed(h: InProcessHost): Promise<void> {
+  const index = mediaIndexOf(h);
+  await index.refresh();
+  await index.lengthsSettled();
 }

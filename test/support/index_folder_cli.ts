@@ -9,6 +9,7 @@ async function main(): Promise<void> {
   if (!folder || !indexFile) throw new Error('usage: index_folder_cli FOLDER INDEX_FILE');
   const index = new MediaIndex({ roots: () => [folder], file: indexFile, log: memoryLog() });
   await index.refresh();
+  await index.close();
   const names = (['image', 'video', 'audio'] as const).flatMap((k) =>
     (index.albums(k)[0]?.items ?? []).map((e) => path.relative(folder, e.path)),
   );

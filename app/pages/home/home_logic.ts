@@ -20,7 +20,7 @@ import { permissionModelOf, reqPermission } from '../../permissions/req_permissi
 import { ChannelCallError } from '../../platform/channel/channel_error';
 import { platform } from '../../platform/platform';
 import { LogUtil } from '../../platform/log_util';
-import { ID_FILE_STATE, loadTypeTab, makeTypeTabs } from './media_query';
+import { applyLengths, ID_FILE_LIST, ID_FILE_STATE, loadTypeTab, makeTypeTabs } from './media_query';
 import { ID_WIFI_NAME, makeHomeTiles } from './home_tiles';
 import { WIFI_SETTINGS_ACTION } from '../../platform/ports/launcher_port';
 import { Routes } from '../../config/route_names';
@@ -55,6 +55,9 @@ export class SPHomeLogic extends BaseController {
   readonly historyChanged = new Signal();
   /** The storage permission turned up on return to the foreground: open media lists reload. */
   readonly storageGranted = new Signal();
+  /** Lengths read after the lists were published have been put into them: open media lists redraw. */
+  readonly lengthsArrived = new Signal();
+  private stopLengths: (() => void) | null = null;
   private castEngine: CastEngine | null = null;
 
   /** The casting engine, built on first use (the platform is bound by then). */
@@ -232,11 +235,22 @@ export class SPHomeLogic extends BaseController {
 
   override onClose(): void {
     void this.castEngine?.dispose();
+    this.stopLengths?.();
     super.onClose();
   }
 
   private get library(): MediaLibrary {
-    return (this.mediaLibrary ??= new MediaLibrary(platform().mediaLibrary));
+    if (!this.mediaLibrary) {
+      const library = new MediaLibrary(platform().mediaLibrary);
+      // The library lists items before their lengths are read; they follow as they are.
+      this.stopLengths = library.onLengths((items) => {
+        if (!applyLengths(this.typeTabs, items)) return;
+        this.update([ID_FILE_LIST]);
+        this.lengthsArrived.emit();
+      });
+      this.mediaLibrary = library;
+    }
+    return this.mediaLibrary;
   }
 
   private onGetLocalList(type: RequestType): Promise<MediaAsset[]> {

@@ -11,7 +11,7 @@ import {
   type MediaItemInfo,
   type MediaLibraryPort,
 } from '../../platform/ports/media_library_port';
-import { ID_FILE_LIST, loadTypeTab, makeTypeTabs, tabOf } from './media_query';
+import { applyLengths, ID_FILE_LIST, loadTypeTab, makeTypeTabs, tabOf } from './media_query';
 
 let h: InProcessHost | null = null;
 afterEach(async () => {
@@ -38,6 +38,7 @@ function fixedLibrary(albums: MediaItemInfo[][], over: Partial<MediaLibraryPort>
     getAsset: () => Promise.resolve(null),
     getFile: () => Promise.resolve(null),
     getThumbnail: () => Promise.resolve(null),
+    onLengths: () => () => {},
     ...over,
   };
   return new MediaLibrary(port);
@@ -128,5 +129,30 @@ describe('media queries of the home controller', () => {
     );
     expect(announced).toEqual([]);
     expect(tabOf(tabs, AssetType.audio).assetList).toEqual([]);
+  });
+
+  it('puts lengths that arrive later into the cached lists in place, and tells whether any changed', async () => {
+    const tabs = makeTypeTabs();
+    const library = fixedLibrary([[item('1', 'video'), item('2', 'video'), item('3', 'video')]]);
+    const list = await loadTypeTab(library, tabs, AssetType.video, () => {});
+    const untouched = list[2];
+    expect(
+      applyLengths(tabs, [
+        { id: '2', duration: 7.9 },
+        { id: '1', duration: 3 },
+        { id: '9', duration: 5 },
+      ]),
+    ).toBe(true);
+    // The same array (the tiles and screens share it), new items for those whose length came.
+    expect(tabOf(tabs, AssetType.video).assetList).toBe(list);
+    expect(list.map((a) => [a.id, a.duration])).toEqual([
+      ['1', 3],
+      ['2', 7],
+      ['3', 0],
+    ]);
+    expect(list[2]).toBe(untouched);
+    expect(list[0]!.title).toBe('1.x');
+    // A length that is already there changes nothing.
+    expect(applyLengths(tabs, [{ id: '1', duration: 3 }])).toBe(false);
   });
 });

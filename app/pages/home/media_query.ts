@@ -1,5 +1,6 @@
 import { AssetType, MediaLibrary, type MediaAsset, type RequestType } from '../../model/media_asset';
 import { NaviModel, NaviType } from '../../model/navi_model';
+import type { MediaLengthInfo } from '../../platform/ports/media_library_port';
 
 /** A type tab's list has changed. */
 export const ID_FILE_LIST = 'idFileList';
@@ -61,4 +62,24 @@ export async function loadTypeTab(
   tabOf(tabs, type).assetList = list;
   announce([ID_FILE_LIST]);
   return list;
+}
+
+/**
+ * Puts lengths that arrived after a list was published into the cached
+ * lists, in place (the tiles and open screens share the tabs' lists).
+ * Whether any item changed.
+ */
+export function applyLengths(tabs: readonly NaviModel[], items: readonly MediaLengthInfo[]): boolean {
+  const byId = new Map(items.map((i) => [i.id, Math.max(0, Math.trunc(i.duration))]));
+  let changed = false;
+  for (const tab of tabs) {
+    const list = tab.assetList;
+    for (let i = 0; i < list.length; i++) {
+      const d = byId.get(list[i]!.id);
+      if (d === undefined || d === list[i]!.duration) continue;
+      list[i] = list[i]!.withDuration(d);
+      changed = true;
+    }
+  }
+  return changed;
 }

@@ -23,6 +23,13 @@ export interface MediaItemInfo {
   readonly size: number;
 }
 
+/** A length read after the item was listed (lists are published before every length is known). */
+export interface MediaLengthInfo {
+  readonly id: string;
+  /** Whole seconds; 0 when none could be read. */
+  readonly duration: number;
+}
+
 /** The phone's media library: albums by kind, ranges of an album's items, items by id. */
 export interface MediaLibraryPort {
   /** No album at all when the storage permission is not granted. */
@@ -34,6 +41,8 @@ export interface MediaLibraryPort {
   getFile(id: string): Promise<string | null>;
   /** The address of the item's 200 × 200 JPEG thumbnail on the app's own server, or null. */
   getThumbnail(id: string): Promise<string | null>;
+  /** Lengths that have arrived for items already listed with 0; returns the unsubscribe function. */
+  onLengths(handler: (items: readonly MediaLengthInfo[]) => void): () => void;
 }
 
 const KINDS: readonly string[] = ['other', 'image', 'video', 'audio'];
@@ -76,6 +85,19 @@ function asAlbum(v: unknown): MediaAlbumInfo {
   return { id: o.id, name: o.name, assetCount: o.assetCount, isAll: o.isAll };
 }
 
+function lengths(v: unknown): MediaLengthInfo[] | null {
+  const items = (v as { items?: unknown } | null)?.items;
+  if (!Array.isArray(items)) return null;
+  const out: MediaLengthInfo[] = [];
+  for (const i of items as unknown[]) {
+    const o = i as Record<string, unknown> | null;
+    if (typeof o !== 'object' || o === null || typeof o.id !== 'string' || typeof o.duration !== 'number')
+      return null;
+    out.push({ id: o.id, duration: o.duration });
+  }
+  return out;
+}
+
 function list(v: unknown, what: string): unknown[] {
   if (!Array.isArray(v)) throw new Error(`${what}: not a list`);
   return v;
@@ -106,6 +128,12 @@ export function mediaLibraryPort(t: ChannelTransport): MediaLibraryPort {
     },
     async getThumbnail(id) {
       return textOrNull(await t.call('media_library', 'getThumbnail', { id }), 'media_library.getThumbnail');
+    },
+    onLengths(handler) {
+      return t.on('media_library', 'lengths', (data) => {
+        const items = lengths(data);
+        if (items) handler(items);
+      });
     },
   };
 }

@@ -6,7 +6,12 @@ import { navigator } from '../../../framework/router';
 import { AssetType, FileState, type MediaAsset } from '../../../model/media_asset';
 import { NaviModel, NaviType } from '../../../model/navi_model';
 import { bindPlatform, platform } from '../../../platform/platform';
-import { inProcessHost, tempDir, type InProcessHost } from '../../../../test/support/host_harness';
+import {
+  inProcessHost,
+  mediaIndexed,
+  tempDir,
+  type InProcessHost,
+} from '../../../../test/support/host_harness';
 import { resetApp, useAssetFolder } from '../../../../test/support/app_reset';
 import { setPermissionStates } from '../../../../test/support/permission_states';
 import { mediaTemplates, place } from '../../../../test/support/media_files';
@@ -40,8 +45,11 @@ let host: InProcessHost;
 let home: QuietHome;
 let media: string;
 
-/** A library of two videos, three pictures and a song; storage granted unless told otherwise. */
-async function start(storage: 'granted' | 'notAsked' = 'granted'): Promise<void> {
+/**
+ * A library of two videos, three pictures and a song; storage granted unless told otherwise. The
+ * host has indexed it, lengths and all, unless told it has only just started.
+ */
+async function start(storage: 'granted' | 'notAsked' = 'granted', justStarted = false): Promise<void> {
   const t = mediaTemplates();
   media = tempDir('vc-file-list-');
   place(media, 'DCIM/Camera/VID_1.mp4', t.video, 1000);
@@ -51,6 +59,7 @@ async function start(storage: 'granted' | 'notAsked' = 'granted'): Promise<void>
   const dataDir = tempDir();
   if (storage === 'granted') setPermissionStates(dataDir, { storage: 'granted' });
   host = inProcessHost({ dataDir, mediaDirs: [media], permissions: 'granted' });
+  if (!justStarted) await mediaIndexed(host);
   await Config.init(
     async () => bindPlatform(host.transport),
     () => {},
@@ -113,6 +122,28 @@ describe('the file list fills its list', () => {
     const { announced } = open(model);
     await settle();
     expect([home.queries, model.assetList, announced]).toEqual([[], cached, []]);
+  });
+
+  it('shows a list the host has only just indexed at once, and redraws it when the lengths are in', async () => {
+    await start('granted', true);
+    const model = tile(NaviType.video);
+    const { logic, announced } = open(model);
+    const drawn: [string, number][][] = [];
+    logic.addListener(() => drawn.push(model.assetList.map((a) => [a.title!, a.duration])));
+    await expect.poll(() => drawn.length).toBe(2);
+    // One redraw for the list, with the sizes and no lengths yet; one for the lengths, same items.
+    expect(drawn).toEqual([
+      [
+        ['VID_2.mp4', 0],
+        ['VID_1.mp4', 0],
+      ],
+      [
+        ['VID_2.mp4', 3],
+        ['VID_1.mp4', 3],
+      ],
+    ]);
+    expect(announced).toEqual([undefined, undefined]);
+    expect(home.typeTabs.find((t) => t.type === NaviType.video)!.assetList).toBe(model.assetList);
   });
 
   it('a kind other than video, picture or music queries nothing and stays empty', async () => {

@@ -51,6 +51,8 @@ export class SPFileListLogic extends BaseController {
       this.update();
       void this.onGetFileList();
     });
+    // Lengths read after the list was published are put into it by the home controller.
+    Get.find(SPHomeLogic).lengthsArrived.listen(this, () => this.update());
     void this.onGetFileList();
   }
 

@@ -1,0 +1,190 @@
+// The media index's worker thread: the walk, the stats, the readability
+// checks and the head reads of the media folders, with synchronous calls,
+// so that none of it waits on the host's event loop or holds it up. The
+// index on the main thread gets each finished batch.
+import fs from 'node:fs';
+import { parentPort } from 'node:worker_threads';
+import { HEAD_BYTES } from './byte_source';
+import { probeLength, wholeSeconds } from './durations';
+import { readFileLength } from './file_length';
+import {
+  listOrder,
+  packFiles,
+  unpackFiles,
+  type IndexWorkerReply,
+  type IndexWorkerRequest,
+  type LengthResult,
+  type PackedFiles,
+  type FileStamp,
+} from './index_worker_protocol';
+import { scanMediaFolders, type WalkedFile } from './scan';
+
+const port = parentPort;
+if (!port) throw new Error('index_worker runs as a worker thread');
+
+/** ffprobe runs at most this many at once: each is a process of its own. */
+const PROBES = 3;
+/** Lengths are handed over in batches of about this much work, so that a scan asked for meanwhile waits little. */
+const SLICE_MS = 20;
+
+interface Known {
+  size: number;
+  mtimeMs: number;
+  ctimeMs: number;
+  /** The scan that last saw it. */
+  seen: number;
+}
+
+/** What the index on the main thread holds, as far as this thread has told it; null until told. */
+let known: Map<string, Known> | null = null;
+let scans = 0;
+
+/** Whether the file may be read: by its mode when anyone may, otherwise as the system answers. */
+function readable(f: WalkedFile): boolean {
+  if (f.mode & 0o004) return true;
+  try {
+    fs.accessSync(f.path, fs.constants.R_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function scan(
+  roots: readonly string[],
+  told: PackedFiles | null,
+): Extract<IndexWorkerReply, { type: 'scanned' }> {
+  const seen = ++scans;
+  if (told || !known)
+    known = new Map(
+      unpackFiles(told ?? { paths: '', numbers: new Float64Array(0) }).map((f) => [
+        f.path,
+        { size: f.size, mtimeMs: f.mtimeMs, ctimeMs: f.ctimeMs, seen: 0 },
+      ]),
+    );
+  const { files, skipped } = scanMediaFolders(roots);
+  const added: WalkedFile[] = [];
+  let unreadable = 0;
+  let unchanged = 0;
+  for (const f of files) {
+    const k = known.get(f.path);
+    if (k && k.size === f.size && k.mtimeMs === f.mtimeMs && k.ctimeMs === f.ctimeMs) {
+      k.seen = seen;
+      unchanged++;
+      continue;
+    }
+    // Readability only changes with the change time, so only new and changed files are checked.
+    if (!readable(f)) {
+      unreadable++;
+      continue;
+    }
+    known.set(f.path, { size: f.size, mtimeMs: f.mtimeMs, ctimeMs: f.ctimeMs, seen });
+    added.push(f);
+  }
+  const removed: string[] = [];
+  for (const [p, k] of known)
+    if (k.seen !== seen) {
+      removed.push(p);
+      known.delete(p);
+    }
+  // In the lists' order, so that the index merges them in instead of sorting everything on its thread.
+  added.sort(listOrder);
+  return {
+    type: 'scanned',
+    id: 0,
+    added: packFiles(added),
+    removed,
+    unchanged,
+    skipped: skipped + unreadable,
+  };
+}
+
+interface LengthJob {
+  readonly id: number;
+  readonly files: readonly FileStamp[];
+  next: number;
+  probing: number;
+  readonly results: LengthResult[];
+}
+
+const jobs: LengthJob[] = [];
+const probeQueue: { job: LengthJob; file: FileStamp }[] = [];
+let probesRunning = 0;
+let pumping = false;
+const head = Buffer.allocUnsafe(HEAD_BYTES);
+
+function post(reply: IndexWorkerReply): void {
+  port!.postMessage(reply);
+}
+
+function flush(job: LengthJob): void {
+  const done = job.next >= job.files.length && job.probing === 0;
+  if (job.results.length === 0 && !done) return;
+  post({ type: 'lengths', id: job.id, results: job.results.splice(0), done });
+  const at = jobs.indexOf(job);
+  if (done && at >= 0) jobs.splice(at, 1);
+}
+
+function startProbes(): void {
+  while (probesRunning < PROBES && probeQueue.length > 0) {
+    const { job, file } = probeQueue.shift()!;
+    probesRunning++;
+    void probeLength(file[0])
+      .then((s) => wholeSeconds(s))
+      .then((seconds) => {
+        probesRunning--;
+        job.probing--;
+        job.results.push([...file, seconds]);
+        flush(job);
+        startProbes();
+      });
+  }
+}
+
+/** Reads lengths job by job, a slice at a time, handing each slice over and letting scans in between. */
+async function pump(): Promise<void> {
+  if (pumping) return;
+  pumping = true;
+  try {
+    while (jobs.some((j) => j.next < j.files.length)) {
+      const job = jobs.find((j) => j.next < j.files.length)!;
+      const until = performance.now() + SLICE_MS;
+      while (job.next < job.files.length && performance.now() < until) {
+        const file = job.files[job.next++]!;
+        let seconds: number | null;
+        try {
+          seconds = await readFileLength(file[0], file[1], head);
+        } catch {
+          // A read that fails half-way (the file shrank, a disk error): no length, as for a broken file.
+          seconds = 0;
+        }
+        if (seconds !== null) job.results.push([...file, seconds]);
+        else {
+          job.probing++;
+          probeQueue.push({ job, file });
+        }
+      }
+      startProbes();
+      flush(job);
+      await new Promise((r) => setImmediate(r));
+    }
+  } finally {
+    pumping = false;
+  }
+}
+
+port.on('message', (m: IndexWorkerRequest) => {
+  try {
+    if (m.type === 'scan') post({ ...scan(m.roots, m.known), id: m.id });
+    else {
+      const job: LengthJob = { id: m.id, files: m.files, next: 0, probing: 0, results: [] };
+      jobs.push(job);
+      if (m.files.length === 0) flush(job);
+      else void pump();
+    }
+  } catch (e) {
+    post({ type: 'failed', id: m.id, message: e instanceof Error ? e.message : String(e) });
+  }
+});
+
+post({ type: 'ready', id: 0 });

@@ -1,0 +1,134 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { Log } from '../../node_common/log';
+import type {
+  FileStamp,
+  IndexWorkerReply,
+  IndexWorkerRequest,
+  LengthResult,
+  PackedFiles,
+} from './index_worker_protocol';
+
+export type ScanReply = Extract<IndexWorkerReply, { type: 'scanned' }>;
+
+// A path, not a URL: under the page tests' DOM environment `URL` is the DOM's, which the worker refuses.
+const BOOT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'index_worker_boot.mjs');
+
+interface Waiting {
+  resolve(reply: IndexWorkerReply): void;
+  reject(e: Error): void;
+  onLengths?: (results: readonly LengthResult[]) => void;
+}
+
+type Request =
+  | { type: 'scan'; roots: readonly string[]; known: PackedFiles | null }
+  | {
+      type: 'lengths';
+      files: readonly FileStamp[];
+    };
+
+/**
+ * The main thread's end of the index's worker thread. The thread starts on
+ * first use (or when `start` is called, so that its start-up is over before
+ * the first question) and stays; it holds the process open only while a
+ * question is open. A thread that fails fails the open questions and is
+ * started afresh for the next one.
+ */
+export class IndexWorker {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly waiting = new Map<number, Waiting>();
+  private told = false;
+  private ready: Promise<void> = Promise.resolve();
+  private isReady: () => void = () => {};
+
+  constructor(private readonly log: Log) {}
+
+  /** Whether the running thread has been told what the index holds (a new thread has not). */
+  get knowsIndex(): boolean {
+    return this.told && this.worker !== null;
+  }
+
+  /** After a scan whose answer could not be taken in: tell the thread again on the next scan. */
+  forgetIndex(): void {
+    this.told = false;
+  }
+
+  /** Starts the thread now, if it is not running; settles once it has loaded (or failed to). */
+  start(): Promise<void> {
+    if (this.worker) return this.ready;
+    this.ready = new Promise((r) => (this.isReady = r));
+    const w = new Worker(BOOT);
+    w.unref();
+    w.on('message', (m: IndexWorkerReply) => this.answer(m));
+    w.on('error', (e) => this.fail(w, e));
+    w.on('exit', (code) => this.fail(w, new Error(`the media index's worker stopped (${code})`)));
+    this.worker = w;
+    this.told = false;
+    return this.ready;
+  }
+
+  /** Walks and stats the folders; `known` tells a new thread what the index holds. */
+  async scan(roots: readonly string[], known: () => PackedFiles): Promise<ScanReply> {
+    const reply = await this.ask({ type: 'scan', roots, known: this.knowsIndex ? null : known() });
+    if (reply.type !== 'scanned') throw new Error(`media index worker: unexpected ${reply.type}`);
+    this.told = true;
+    return reply;
+  }
+
+  /** Reads the lengths of files; `onResults` gets them as they come, the promise settles after the last. */
+  async lengths(files: readonly FileStamp[], onResults: (r: readonly LengthResult[]) => void): Promise<void> {
+    await this.ask({ type: 'lengths', files }, onResults);
+  }
+
+  async close(): Promise<void> {
+    const w = this.worker;
+    this.worker = null;
+    if (w) await w.terminate();
+    this.rejectAll(new Error('the media index is closed'));
+  }
+
+  private ask(req: Request, onLengths?: Waiting['onLengths']): Promise<IndexWorkerReply> {
+    void this.start();
+    const w = this.worker!;
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      if (this.waiting.size === 0) w.ref();
+      this.waiting.set(id, { resolve, reject, ...(onLengths ? { onLengths } : {}) });
+      w.postMessage({ ...req, id } satisfies IndexWorkerRequest);
+    });
+  }
+
+  private answer(m: IndexWorkerReply): void {
+    if (m.type === 'ready') return this.isReady();
+    const waiting = this.waiting.get(m.id);
+    if (!waiting) return;
+    if (m.type === 'lengths') {
+      if (m.results.length > 0) waiting.onLengths?.(m.results);
+      if (!m.done) return;
+    }
+    this.settle(m.id);
+    if (m.type === 'failed') waiting.reject(new Error(`media index worker: ${m.message}`));
+    else waiting.resolve(m);
+  }
+
+  private settle(id: number): void {
+    this.waiting.delete(id);
+    if (this.waiting.size === 0) this.worker?.unref();
+  }
+
+  private fail(w: Worker, e: Error): void {
+    if (this.worker !== w) return;
+    this.worker = null;
+    this.isReady();
+    this.log.warn(`media index: ${e.message}`);
+    this.rejectAll(e);
+  }
+
+  private rejectAll(e: Error): void {
+    const all = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const w of all) w.reject(e);
+  }
+}

@@ -1,0 +1,90 @@
+import type { MediaKind } from './kinds';
+import type { ScannedFile } from './scan';
+
+/** A file as the index holds it: path, size, modification and change times (ms). */
+export type FileStamp = readonly [path: string, size: number, mtimeMs: number, ctimeMs: number];
+
+/** The index's questions to its worker thread. */
+export type IndexWorkerRequest =
+  | {
+      readonly type: 'scan';
+      readonly id: number;
+      readonly roots: readonly string[];
+      /** What the index holds (kinds aside), when this worker has not been told yet; null when it has. */
+      readonly known: PackedFiles | null;
+    }
+  | { readonly type: 'lengths'; readonly id: number; readonly files: readonly FileStamp[] };
+
+/** A length found: the file as it was asked for, and its length in whole seconds (0: none could be read). */
+export type LengthResult = readonly [...stamp: FileStamp, seconds: number];
+
+export type IndexWorkerReply =
+  | {
+      readonly type: 'scanned';
+      readonly id: number;
+      /** Readable files that are new, or changed since the index last heard of them, in walk order. */
+      readonly added: PackedFiles;
+      /** Files the index holds that are gone or can no longer be read. */
+      readonly removed: readonly string[];
+      readonly unchanged: number;
+      /** Entries the walk could not read and files that may not be read, for the log. */
+      readonly skipped: number;
+    }
+  | {
+      readonly type: 'lengths';
+      readonly id: number;
+      readonly results: readonly LengthResult[];
+      /** The last answer to this request. */
+      readonly done: boolean;
+    }
+  | { readonly type: 'failed'; readonly id: number; readonly message: string }
+  /** The thread has loaded and takes questions. */
+  | { readonly type: 'ready'; readonly id: 0 };
+
+/**
+ * Files packed for the trip between the threads: the paths in one string
+ * (a path never holds a NUL) and kind, size and times in one array. Copying
+ * these costs next to nothing; 10,000 little objects cost milliseconds on
+ * each side.
+ */
+export interface PackedFiles {
+  readonly paths: string;
+  /** Per file: kind (its place in KINDS), size, modification time, change time. */
+  readonly numbers: Float64Array;
+}
+
+const KINDS: readonly MediaKind[] = ['image', 'video', 'audio'];
+
+/** A file to pack: the kind may be left out where the other side does not need it. */
+export type PackableFile = Omit<ScannedFile, 'kind'> & { readonly kind?: MediaKind };
+
+export function packFiles(files: readonly PackableFile[]): PackedFiles {
+  const numbers = new Float64Array(files.length * 4);
+  files.forEach((f, i) => {
+    numbers[i * 4] = f.kind ? KINDS.indexOf(f.kind) : 0;
+    numbers[i * 4 + 1] = f.size;
+    numbers[i * 4 + 2] = f.mtimeMs;
+    numbers[i * 4 + 3] = f.ctimeMs;
+  });
+  return { paths: files.map((f) => f.path).join('\0'), numbers };
+}
+
+export function unpackFiles(p: PackedFiles): ScannedFile[] {
+  if (p.numbers.length === 0) return [];
+  const paths = p.paths.split('\0');
+  return paths.map((path, i) => ({
+    path,
+    kind: KINDS[p.numbers[i * 4]!] ?? 'image',
+    size: p.numbers[i * 4 + 1]!,
+    mtimeMs: p.numbers[i * 4 + 2]!,
+    ctimeMs: p.numbers[i * 4 + 3]!,
+  }));
+}
+
+/** The order of the lists: newest first, then by path. */
+export function listOrder(
+  a: { readonly mtimeMs: number; readonly path: string },
+  b: { readonly mtimeMs: number; readonly path: string },
+): number {
+  return b.mtimeMs - a.mtimeMs || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
+}
