@@ -291,7 +291,7 @@ describe('the main frame', () => {
 
     await page.locator('[data-bottom-bar]').getByText('我的', { exact: true }).click();
     expect(await shown()).toEqual(['hidden', 'hidden', 'visible']);
-    await page.locator('[data-tab-page="2"]').getByText('我的', { exact: true }).waitFor();
+    await page.locator('[data-tab-page="2"]').getByText('个人中心', { exact: true }).waitFor();
     expect(await bar(page)).toEqual([
       { title: '首页', ...unselected, icon: 'icon_tab_00_default.png' },
       { title: '投屏列表', ...unselected, icon: 'icon_tab_01_default.png' },

@@ -133,6 +133,43 @@ describe('the casting history after a cast from the file list', () => {
     await screenshot(page, 'history-picture-empty');
   }, 90000);
 
+  it("the Mine page's history section shows the same record, and its tab labels switch", async ({ page }) => {
+    // Back over the history screen and the file list to the main frame.
+    await back(page);
+    await back(page);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as DebugWindow).__vcDebug.navigator.currentRoute))
+      .toBe('/main');
+    await page.locator('[data-bottom-bar]').getByText('我的', { exact: true }).click();
+    const section = page.locator('[data-route="/main"] [data-page="mine"] [data-mine-history]');
+    // The history screen was left on its picture tab: the Mine page shows the same current tab.
+    await expect(section.locator('[role="tab"][aria-selected="true"]').textContent()).resolves.toBe('图片');
+    await section.locator('[data-mine-history-tab="视频"]').click();
+    await expect
+      .poll(() => section.locator('[data-asset-item] [data-asset-title]').allTextContents())
+      .toEqual(['VID_2.mp4']);
+    for (const [label, size] of [
+      ['375x812', { width: 375, height: 812 }],
+      ['360x640', { width: 360, height: 640 }],
+    ] as const) {
+      await page.setViewportSize(size);
+      await page.waitForTimeout(300);
+      await screenshot(page, `mine-history-video-${label}`);
+    }
+    await page.setViewportSize({ width: 375, height: 812 });
+    await section.locator('[data-mine-history-tab="音频"]').click();
+    await expect.poll(() => section.textContent()).toContain('暂无历史记录');
+    await section.locator('[data-mine-history-tab="视频"]').click();
+    await expect.poll(() => section.locator('[data-asset-item]').count()).toBe(1);
+    await page.locator('[data-bottom-bar]').getByText('首页', { exact: true }).click();
+    // The history screen shares the controller: it opens on the tab the Mine page left current.
+    await openRoute(page, '/history');
+    await history(page).waitFor();
+    await expect
+      .poll(() => history(page).locator('[role="tab"][aria-selected="true"]').textContent())
+      .toBe('视频');
+  });
+
   it('a tap on a row opens the detail screen of the item; casting it again keeps one row', async ({
     page,
   }) => {

@@ -392,11 +392,15 @@ const SCREENS: Screen[] = [
       await p.locator('[data-route="/LoginForCodePage"] [data-page="login_for_code"]').waitFor();
     },
   },
-  ...['/feedback', '/setting', '/aboutUs'].map((route): Screen => ({
-    name: `placeholder${route.replace('/', '-')}`,
+  ...[
+    ['feedback', '/feedback'],
+    ['setting', '/setting'],
+    ['about-us', '/aboutUs'],
+  ].map(([name, route]): Screen => ({
+    name: name!,
     open: async (p) => {
-      await toNamed(p, route);
-      await p.locator(`[data-route="${route}"] [data-route-title]`).waitFor();
+      await toNamed(p, route!);
+      await p.locator(`[data-route="${route}"] [data-app-bar-title]`).waitFor();
     },
   })),
 ];

@@ -49,6 +49,7 @@ export class PhoneParamsConfig {
   readonly contactNumber: string;
   readonly signingSecret: string;
   readonly fieldSalt: string;
+  readonly icpLookupAddress: string;
 
   constructor(readonly flavor: ProductFlavorType) {
     const p = productParameters();
@@ -56,6 +57,7 @@ export class PhoneParamsConfig {
     this.contactNumber = p.contactNumber;
     this.signingSecret = p.signingSecret;
     this.fieldSalt = p.fieldSalt;
+    this.icpLookupAddress = p.icpLookupAddress;
   }
 
   get assetPath(): string {

@@ -11,6 +11,8 @@ export interface ProductParameters {
   readonly signingSecret: string;
   /** Appended to password-like fields before digesting: 8 printable ASCII characters. */
   readonly fieldSalt: string;
+  /** The national ICP filing look-up site, opened from the about screen's filing line. */
+  readonly icpLookupAddress: string;
 }
 
 function env(name: string): string | undefined {
@@ -24,6 +26,7 @@ export const DEFAULT_PRODUCT_PARAMETERS: ProductParameters = {
   contactNumber: '4008001234',
   signingSecret: 'kv8cast2dev0',
   fieldSalt: 'Kv#s4lt!',
+  icpLookupAddress: 'https://beian.miit.gov.cn/',
 };
 
 export function productParameters(): ProductParameters {
@@ -32,5 +35,6 @@ export function productParameters(): ProductParameters {
     contactNumber: env('VITE_CONTACT_NUMBER') ?? DEFAULT_PRODUCT_PARAMETERS.contactNumber,
     signingSecret: env('VITE_SIGNING_SECRET') ?? DEFAULT_PRODUCT_PARAMETERS.signingSecret,
     fieldSalt: env('VITE_FIELD_SALT') ?? DEFAULT_PRODUCT_PARAMETERS.fieldSalt,
+    icpLookupAddress: env('VITE_ICP_LOOKUP_ADDRESS') ?? DEFAULT_PRODUCT_PARAMETERS.icpLookupAddress,
   };
 }

@@ -18,7 +18,7 @@ import { navigator } from '../framework/router';
 import { screen } from '../framework/screen';
 import { showToast } from '../framework/toast';
 import { kAppSub2TextColor, kAppSubTextColor, kAppTextColor } from '../style/style';
-import { setData } from '../utils/extension/string_extension';
+import { limitChars, setData } from '../utils/extension/string_extension';
 import { LogUtil } from '../platform/log_util';
 
 const kAccent = kAppColor('#FFCDF202');
@@ -96,13 +96,6 @@ function sheetButtons(onCancel: VoidCallback, onSure: VoidCallback): UIRow {
       new UIExpanded({ child: sheetButton('确定', true, onSure) }),
     ],
   });
-}
-
-/** Keeps at most `max` characters (as the user sees them, not code units). */
-export function limitChars(text: string, max: number): string {
-  const seg = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  const parts = Array.from(seg.segment(text), (s) => s.segment);
-  return parts.length <= max ? text : parts.slice(0, max).join('');
 }
 
 function NameSheet(props: {

@@ -1,4 +1,3 @@
-import { RoutePlaceholder } from '../controls/route_placeholder';
 import { Get } from '../framework/registry';
 import { type RouteDef } from '../framework/router';
 import { SPMainPage } from '../pages/main/main_view';
@@ -28,8 +27,9 @@ import { SPKnowledgeDetailPage } from '../pages/knowledge/knowledge_detail/knowl
 import { Routes } from '../config/route_names';
 import { LoginForCodeLogic } from '../pages/login_root/login_code/login_for_code_logic';
 import { LoginForCodePage } from '../pages/login_root/login_code/login_for_code_view';
-
-const placeholder = (name: string): RouteDef => ({ name, page: () => <RoutePlaceholder name={name} /> });
+import { SettingPage } from '../pages/mine/setting/setting_view';
+import { FeedbackPage } from '../pages/mine/feedback/feedback_view';
+import { AboutUsPage } from '../pages/mine/about_us/about_us_view';
 
 /** The route table: every screen of the app, opened by name with one argument. */
 export const AppPages = {
@@ -58,9 +58,9 @@ export const AppPages = {
           Get.put(LoginForCodeLogic, () => new LoginForCodeLogic());
         },
       },
-      placeholder(Routes.feedback),
-      placeholder(Routes.setting),
-      placeholder(Routes.aboutUs),
+      { name: Routes.feedback, page: () => <FeedbackPage /> },
+      { name: Routes.setting, page: () => <SettingPage /> },
+      { name: Routes.aboutUs, page: () => <AboutUsPage /> },
       {
         name: Routes.videoDetail,
         page: (arg) => {

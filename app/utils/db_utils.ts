@@ -31,6 +31,11 @@ export class DBUtils {
     }
   }
 
+  /** Whether the database is open, so that a screen drawn without one can skip its loads. */
+  get isOpen(): boolean {
+    return this.database !== undefined;
+  }
+
   private get db(): AppDatabase {
     if (!this.database) throw new Error('DBUtils: the database is not open (initDB has not finished)');
     return this.database;

@@ -127,8 +127,13 @@ export class UserUtil {
     this.generation++;
     navigator.until(Routes.main);
     UserUtil.profileChanged.emit(null);
-    await AppPreferences.remove('user_info');
-    await AppPreferences.set('token', '');
+    // Both writes reach the loaded preferences at once, before the Mine header redraws for the
+    // announcement above: it then finds no cached profile and no token. The host stores them in
+    // this order. Awaiting the first before starting the second would leave the header drawn
+    // with the token still set, and nothing would redraw it afterwards.
+    const removed = AppPreferences.remove('user_info');
+    const emptied = AppPreferences.set('token', '');
+    await Promise.all([removed, emptied]);
   }
 
   /** The entry of login: one-tap first, the SMS-code page as the other way, WeChat offered on both. */

@@ -24,6 +24,8 @@ export interface AppHostOptions {
    * the main frame; a folder that has preferences is used as it is.
    */
   readonly firstLaunch?: boolean;
+  /** Run the development backend as `npm start` does (on its default port), for the account screens. */
+  readonly backend?: boolean;
 }
 
 /** Runs the real device host (`npm start`'s program) as a child process, as a user would. */
@@ -33,7 +35,15 @@ export async function startAppHost(o: AppHostOptions = {}): Promise<AppHostProce
   if (!o.firstLaunch && !fs.existsSync(prefsFile)) {
     fs.writeFileSync(prefsFile, JSON.stringify({ privacy_accept: true }));
   }
-  const args = ['--no-open', '--no-backend', '--port', '0', '--data', dataDir, ...(o.args ?? [])];
+  const args = [
+    '--no-open',
+    ...(o.backend ? [] : ['--no-backend']),
+    '--port',
+    '0',
+    '--data',
+    dataDir,
+    ...(o.args ?? []),
+  ];
   // The home tab searches for renderers as soon as the main frame shows: unless a test picks the
   // network itself, the search stays on loopback and sends nothing to other machines.
   if (!args.includes('--wifi-ip')) args.push('--wifi-ip', '127.0.0.1');

@@ -27,6 +27,8 @@ export function historyPageId(model: NaviModel): string {
 
 export interface HistoryDeps {
   readonly dao: () => HistoryRecordDao;
+  /** Whether there is a database to read: a frame drawn without one has nothing to load. */
+  readonly hasStore: () => boolean;
   /** The media library's look-up of one item: null when the item no longer exists. */
   readonly lookUp: (id: string) => Promise<MediaAsset | null>;
 }
@@ -35,6 +37,7 @@ function defaultDeps(): HistoryDeps {
   let library: MediaLibrary | null = null;
   return {
     dao: () => DBUtils.instance.daoHistoryRecord,
+    hasStore: () => DBUtils.instance.isOpen,
     lookUp: (id) => (library ??= new MediaLibrary(platform().mediaLibrary)).assetById(id),
   };
 }
@@ -64,7 +67,8 @@ export class SPHistoryLogic extends BaseController {
 
   override onInit(): void {
     super.onInit();
-    void this.onGetDataList();
+    if (this.deps.hasStore()) void this.onGetDataList();
+    else LogUtil.d('history: no database, nothing to load');
     this.tabController = new TabController(this.tabs.length);
     this.unlistenTabs = this.tabController.addListener((i) => this.onTabChanged(i));
     // A first-time cast anywhere adds a row; the home controller tells us to reload.
@@ -76,6 +80,15 @@ export class SPHistoryLogic extends BaseController {
     this.unlistenTabs = null;
     this.tabController?.dispose();
     super.onClose();
+  }
+
+  /**
+   * The history screen opened over the frame, whose Mine page keeps this
+   * controller: the current tab is read again, so items deleted from the
+   * phone meanwhile are no longer shown.
+   */
+  onHistoryScreenOpened(): void {
+    void this.onGetDataList();
   }
 
   /** Reloads the current tab from the database, newest cast first, each record with its item looked up. */

@@ -1,10 +1,11 @@
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Dim, UIImage } from '../../brick/brick';
 import { Colors } from '../../brick/color';
 import { MyAppBar } from '../../controls/my_app_bar';
 import { MyTabIndicator } from '../../controls/my_tab_indicator';
 import { VirtualRows } from '../../controls/virtual_rows';
 import { GetBuilder, usePut, useScreen, useUpdates } from '../../framework/hooks';
+import { Get } from '../../framework/registry';
 import { screen } from '../../framework/screen';
 import type { MediaAsset } from '../../model/media_asset';
 import type { NaviModel } from '../../model/navi_model';
@@ -184,8 +185,13 @@ function Pager(props: { logic: SPHistoryLogic }): ReactElement {
 
 /** The casting history by media kind. */
 export function SPHistoryPage(): ReactElement {
-  // The Mine page may have registered the controller already; then that one is used.
+  // The Mine page has normally registered the controller already; then that one is used, and
+  // read again, since the frame has kept it while the phone's media may have changed.
+  const [reused] = useState(() => Get.isRegistered(SPHistoryLogic));
   const logic = usePut(SPHistoryLogic, () => new SPHistoryLogic());
+  useEffect(() => {
+    if (reused) logic.onHistoryScreenOpened();
+  }, [logic, reused]);
   return (
     <div
       data-page="history"

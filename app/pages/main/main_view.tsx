@@ -1,6 +1,5 @@
 import { useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { Dim, EdgeInsets, UIColumn, UIText } from '../../brick/brick';
-import { Colors, kAppColor } from '../../brick/color';
+import { kAppColor } from '../../brick/color';
 import { BottomBar, BottomBarItem, type BottomBarTextStyle } from '../../controls/bottom_bar';
 import { DoubleTapBackExitApp } from '../../controls/double_tap_back_exit_app';
 import { KeepAliveWrapper } from '../../controls/keep_alive_wrapper';
@@ -12,6 +11,7 @@ import { kAppBcgColor } from '../../style/style';
 import { exitApp } from '../../utils/exit_app';
 import { SPCastingPage } from '../casting/casting_view';
 import { SPHomePage } from '../home/home_view';
+import { MinePage } from '../mine/mine_view';
 import { SPMainLogic } from './main_logic';
 
 /** How long after a refused back press a second one leaves the app. */
@@ -28,53 +28,19 @@ const kUnselectedStyle: BottomBarTextStyle = {
   fontWeight: 400,
 };
 const kTabIconSize = 24;
-
-/**
- * A tab page that shows only its title, for the tabs whose screens come
- * later: a coloured title band over the app's background.
- */
-function TabTitlePage({ title }: { title: string }): ReactElement {
-  useScreen();
-  return new UIColumn({
-    color: kAppBcgColor,
-    crossAxisAlignment: 'stretch',
-    height: Infinity,
-    children: [
-      new UIText({
-        text: title,
-        textColor: Colors.white,
-        fontSize: 18,
-        fontWeight: 700,
-        textAlign: 'center',
-        maxLines: 1,
-        overflow: 'ellipsis',
-        spacing: 0,
-        wrap: false,
-        alignment: 'center',
-        height: Dim.h(88),
-        padding: EdgeInsets.only({ top: Dim.h(40) }),
-        gradientStartColor: kAppColor('#FF6741FD'),
-        gradientEndColor: kAppColor('#FF8F72FF'),
-        gradientBegin: 'topLeft',
-        gradientEnd: 'bottomRight',
-      }),
-    ],
-  }).build();
-}
+/** Status-bar icons over each tab page: light over the coloured headers, dark over the Mine page's pale picture. */
+const kTabStatusIcons: readonly ('light' | 'dark')[] = ['light', 'light', 'dark'];
 
 /** The pages of the three tabs, in the tab order. */
 function tabPages(): readonly ReactNode[] {
-  return [
-    <SPHomePage key="home" />,
-    <SPCastingPage key="casting" />,
-    <TabTitlePage key="mine" title="我的" />,
-  ];
+  return [<SPHomePage key="home" />, <SPCastingPage key="casting" />, <MinePage key="mine" />];
 }
 
 const layer: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' };
 
 /** The tab pages stacked, only the current one shown; all stay mounted and keep their state. */
 function TabBody({ logic, pages }: { logic: SPMainLogic; pages: readonly ReactNode[] }): ReactElement {
+  useStatusBarIcons(kTabStatusIcons[logic.currentIndex] ?? 'light');
   return (
     <div data-tab-body="" style={{ position: 'relative', flex: '1 1 0px', minHeight: 0 }}>
       {pages.map((p, i) => {
@@ -97,7 +63,6 @@ function TabBody({ logic, pages }: { logic: SPMainLogic; pages: readonly ReactNo
 /** The main frame: the three tabs above the bottom bar; leaving it takes two back presses. */
 export function SPMainPage(): ReactElement {
   const logic = usePut(SPMainLogic, () => new SPMainLogic(showPrivacyDialog, exitApp), { permanent: true });
-  useStatusBarIcons('light');
   useScreen();
   // Built once with the frame, so every tab page and its controllers exist from the start.
   const [pages] = useState(tabPages);

@@ -5,6 +5,22 @@ export function hideMobile(text: string): string {
   return `${chars.slice(0, 3).join('')}****${chars.slice(7).join('')}`;
 }
 
+function graphemes(text: string): string[] {
+  const seg = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  return Array.from(seg.segment(text), (s) => s.segment);
+}
+
+/** How many characters the text has as the user sees them (an emoji with its modifiers is one). */
+export function charCount(text: string): number {
+  return graphemes(text).length;
+}
+
+/** Keeps at most `max` characters (as the user sees them, not code units). */
+export function limitChars(text: string, max: number): string {
+  const parts = graphemes(text);
+  return parts.length <= max ? text : parts.slice(0, max).join('');
+}
+
 export class ClipboardError extends Error {
   constructor(message: string) {
     super(message);
