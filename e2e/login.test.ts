@@ -26,13 +26,16 @@ const route = (page: Page) =>
 const marks = (page: Page, mark: 'success' | 'error') =>
   page.evaluate(
     (m) =>
-      (window as unknown as DebugWindow).__vcDebug.loading.history.filter((h) => h.mark === m).map((h) => h.message),
+      (window as unknown as DebugWindow).__vcDebug.loading.history
+        .filter((h) => h.mark === m)
+        .map((h) => h.message),
     mark,
   );
 const headerName = (page: Page) => mine(page).locator('[data-mine-header] [data-text]').textContent();
 const oneTapPage = (page: Page): Locator => page.locator('[data-one-tap-page]');
 const wechatConsent = (page: Page): Locator => page.locator('[data-wechat-consent]');
-const codePage = (page: Page): Locator => page.locator('[data-route="/LoginForCodePage"] [data-page="login_for_code"]');
+const codePage = (page: Page): Locator =>
+  page.locator('[data-route="/LoginForCodePage"] [data-page="login_for_code"]');
 
 /** A signed-out user's app with the backend running, on its Mine tab. */
 async function onMine(launch: AppLauncher, config: SimConfig = {}): Promise<{ page: Page; dataDir: string }> {
@@ -44,7 +47,10 @@ async function onMine(launch: AppLauncher, config: SimConfig = {}): Promise<{ pa
 }
 
 function lastSmsCode(dataDir: string): string {
-  const lines = fs.readFileSync(path.join(backendDir(dataDir), 'sms_outbox.log'), 'utf8').trim().split('\n');
+  const lines = fs
+    .readFileSync(path.join(backendDir(dataDir), 'sms_outbox.log'), 'utf8')
+    .trim()
+    .split('\n');
   return (JSON.parse(lines.at(-1)!) as { code: string }).code;
 }
 
@@ -99,16 +105,20 @@ describe('one-tap login', () => {
     await expect(oneTapPage(page).innerText()).resolves.toContain('本机号码一键登录');
     await expect(oneTapPage(page).innerText()).resolves.toContain('138****8000');
     await screenshot(page, 'login-one-tap-page');
-    await oneTapPage(page).locator('[data-one-tap-checkbox]').click();
-    await oneTapPage(page).locator('[data-one-tap-login]').click();
+    await oneTapPage(page).locator('[data-one-tap="checkbox"]').click();
+    await oneTapPage(page).locator('[data-one-tap="login"]').click();
     await signedInAs(page, dataDir, '138****8000');
     expect(await oneTapPage(page).count()).toBe(0);
     expect(await marks(page, 'success')).toEqual([]);
     expect(ONE_TAP_NUMBER.slice(0, 3)).toBe('138');
   });
 
-  it('a failure code opens the SMS-code page once, even for two failures within 200 ms', async ({ launch }) => {
-    const { page } = await onMine(launch, { one_tap: { loginFailure: { resultCode: '600011', at: 'start' } } });
+  it('a failure code opens the SMS-code page once, even for two failures within 200 ms', async ({
+    launch,
+  }) => {
+    const { page } = await onMine(launch, {
+      one_tap: { loginFailure: { resultCode: '600011', at: 'start' } },
+    });
     const headerTap = mine(page).locator('[data-mine-header]');
     await headerTap.click();
     await headerTap.click({ force: true });
@@ -117,15 +127,17 @@ describe('one-tap login', () => {
     expect(await page.locator('[data-route="/LoginForCodePage"]').count()).toBe(1);
   });
 
-  it('WeChat from the one-tap page waits for its box, then signs in through the consent page', async ({ launch }) => {
+  it('WeChat from the one-tap page waits for its box, then signs in through the consent page', async ({
+    launch,
+  }) => {
     const { page, dataDir } = await onMine(launch);
     await mine(page).locator('[data-mine-header]').click();
     await oneTapPage(page).waitFor();
-    const wechat = oneTapPage(page).locator('[data-one-tap-element="5"]');
+    const wechat = oneTapPage(page).locator('[data-one-tap="element-5"]');
     await wechat.click();
     expect(await marks(page, 'error')).toEqual(['请同意用户协议']);
     expect(await oneTapPage(page).count()).toBe(1);
-    await oneTapPage(page).locator('[data-one-tap-checkbox]').click();
+    await oneTapPage(page).locator('[data-one-tap="checkbox"]').click();
     await wechat.click();
     await wechatConsent(page).waitFor();
     expect(await oneTapPage(page).count()).toBe(0);
@@ -134,7 +146,11 @@ describe('one-tap login', () => {
     await expect.poll(() => headerName(page)).not.toBe('登录/注册');
     // A WeChat user's avatar comes from the backend.
     await expect
-      .poll(() => mine(page).locator('[data-mine-header] img').evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .poll(() =>
+        mine(page)
+          .locator('[data-mine-header] img')
+          .evaluate((i) => (i as HTMLImageElement).naturalWidth),
+      )
       .toBeGreaterThan(0);
     expect(await mine(page).locator('[data-mine-header] img').getAttribute('src')).toContain('/avatars/');
   });
