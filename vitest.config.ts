@@ -14,5 +14,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,
+    // A poll waits for something the code does on its own time (an index walk, a socket answer):
+    // a loaded machine is slower, not wrong.
+    expect: { poll: { timeout: 5000 } },
   },
 });

@@ -9,6 +9,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60000,
     hookTimeout: 120000,
+    expect: { poll: { timeout: 10000 } },
     globalSetup: ['e2e/support/global_setup.ts'],
   },
 });

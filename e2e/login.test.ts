@@ -18,7 +18,21 @@ interface DebugWindow {
   };
 }
 
-const ONE_TAP_NUMBER = '13800138000';
+/** The simulated phone's own number (13800138000), as the one-tap page and the Mine header show it. */
+const ONE_TAP_MASKED = '138****8000';
+
+/** Pictures of what the page shows at the two phone sizes, back at 375 × 812 afterwards. */
+async function shots(page: Page, name: string): Promise<void> {
+  for (const size of [
+    { width: 375, height: 812 },
+    { width: 360, height: 640 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(300);
+    await screenshot(page, `${name}-${size.width}x${size.height}`);
+  }
+  await page.setViewportSize({ width: 375, height: 812 });
+}
 
 const mine = (page: Page): Locator => page.locator('[data-route="/main"] [data-page="mine"]');
 const route = (page: Page) =>
@@ -71,7 +85,7 @@ describe('signing in with an SMS code', () => {
     await mine(page).locator('[data-mine-header]').click();
     await codePage(page).waitFor();
     expect(await oneTapPage(page).count()).toBe(0);
-    await screenshot(page, 'login-code-page');
+    await shots(page, 'login-code-page');
 
     const phone = codePage(page).locator('[data-login-field="phone"]');
     await phone.pressSequentially('139a0013900x12');
@@ -103,14 +117,13 @@ describe('one-tap login', () => {
     await mine(page).locator('[data-mine-setting]').click();
     await oneTapPage(page).waitFor();
     await expect(oneTapPage(page).innerText()).resolves.toContain('本机号码一键登录');
-    await expect(oneTapPage(page).innerText()).resolves.toContain('138****8000');
-    await screenshot(page, 'login-one-tap-page');
+    await expect(oneTapPage(page).innerText()).resolves.toContain(ONE_TAP_MASKED);
+    await shots(page, 'login-one-tap-page');
     await oneTapPage(page).locator('[data-one-tap="checkbox"]').click();
     await oneTapPage(page).locator('[data-one-tap="login"]').click();
-    await signedInAs(page, dataDir, '138****8000');
+    await signedInAs(page, dataDir, ONE_TAP_MASKED);
     expect(await oneTapPage(page).count()).toBe(0);
     expect(await marks(page, 'success')).toEqual([]);
-    expect(ONE_TAP_NUMBER.slice(0, 3)).toBe('138');
   });
 
   it('a failure code opens the SMS-code page once, even for two failures within 200 ms', async ({
@@ -135,24 +148,30 @@ describe('one-tap login', () => {
     await oneTapPage(page).waitFor();
     const wechat = oneTapPage(page).locator('[data-one-tap="element-5"]');
     await wechat.click();
-    expect(await marks(page, 'error')).toEqual(['请同意用户协议']);
+    // The tap reaches the app as an SDK event, a moment later.
+    await expect.poll(() => marks(page, 'error')).toEqual(['请同意用户协议']);
     expect(await oneTapPage(page).count()).toBe(1);
     await oneTapPage(page).locator('[data-one-tap="checkbox"]').click();
     await wechat.click();
     await wechatConsent(page).waitFor();
+    await shots(page, 'login-wechat-consent');
     expect(await oneTapPage(page).count()).toBe(0);
     await wechatConsent(page).getByText('允许', { exact: true }).click();
     await expect.poll(() => readPrefs(dataDir).token, { timeout: 10000 }).not.toBe('');
     await expect.poll(() => headerName(page)).not.toBe('登录/注册');
-    // A WeChat user's avatar comes from the backend.
-    await expect
-      .poll(() =>
-        mine(page)
-          .locator('[data-mine-header] img')
-          .evaluate((i) => (i as HTMLImageElement).naturalWidth),
-      )
-      .toBeGreaterThan(0);
-    expect(await mine(page).locator('[data-mine-header] img').getAttribute('src')).toContain('/avatars/');
+    // A WeChat user's avatar comes from the backend, and loads.
+    const avatar = () =>
+      mine(page)
+        .locator('[data-mine-header]')
+        .evaluate((el) => {
+          const img = el.querySelector('[data-network-image]');
+          if (!img) return null;
+          return {
+            from: new URL(img.getAttribute('data-network-image')!).pathname.split('/')[1],
+            loaded: img.getAttribute('role') === 'img',
+          };
+        });
+    await expect.poll(avatar, { timeout: 10000 }).toEqual({ from: 'avatars', loaded: true });
   });
 });
 

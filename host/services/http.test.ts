@@ -291,8 +291,10 @@ describe('http service: failures', () => {
           req(`http://127.0.0.1:${s.port}/`, { responseTimeoutMs: 10_000 }),
         );
         await new Promise((r) => setTimeout(r, 50));
+        // Watched before the host stops: the rejection may come while closeAll is still running.
+        const cancelled = expect(pending).rejects.toThrow(/cancelled/);
         await other.dispatcher.closeAll();
-        await expect(pending).rejects.toThrow(/cancelled/);
+        await cancelled;
         other.transport.close();
       },
     );

@@ -105,7 +105,8 @@ function openAdd(now = () => clock) {
 
 /** The items of the add screen's current tab, once the query has filled it. */
 async function tabItems(add: SPCastingAddLogic): Promise<MediaAsset[]> {
-  await expect.poll(() => add.currentTab?.assetList.length ?? 0).toBeGreaterThan(0);
+  // The first query waits for the media index's first walk, which a busy machine makes slow.
+  await expect.poll(() => add.currentTab?.assetList.length ?? 0, { timeout: 15_000 }).toBeGreaterThan(0);
   return add.currentTab!.assetList;
 }
 
