@@ -6,6 +6,8 @@ import type { Log } from '../../node_common/log';
 import { writeFileAtomic } from '../util/atomic_file';
 import { readDuration, type DurationResult } from './durations';
 import type { MediaKind } from './kinds';
+import { realFileInFolders } from '../fs/inside_folder';
+import { filesReallyInside } from './inside_media_folders';
 import { scanMediaFolders, type ScannedFile } from './scan';
 
 /** One indexed media file. */
@@ -126,17 +128,13 @@ export class MediaIndex {
     return this.albums(kind as MediaKind).find((a) => a.id === id) ?? null;
   }
 
-  /** The entry with that id whose file is still there; null for an unknown id or a vanished file. */
+  /** The entry with that id whose file is still there inside the folders; null for an unknown id or a vanished file. */
   async entry(id: string): Promise<MediaEntry | null> {
     this.load();
     const e = this.byId.get(id);
     if (!e) return null;
-    try {
-      const st = await fs.promises.stat(e.path);
-      return st.isFile() ? e : null;
-    } catch {
-      return null;
-    }
+    // Checked again here: the file may have been swapped for a link since the last scan.
+    return (await realFileInFolders(e.path, this.o.roots())).ok ? e : null;
   }
 
   get size(): number {
@@ -180,7 +178,10 @@ export class MediaIndex {
 
   private async scan(): Promise<void> {
     this.load();
-    const { files, skipped } = await scanMediaFolders(this.o.roots());
+    const walked = await scanMediaFolders(this.o.roots());
+    // Where a file really is decides, not the name it was found under.
+    const { kept: files, leftOut } = await filesReallyInside(walked.files, this.o.roots());
+    const skipped = walked.skipped + leftOut;
     let changed = false;
     const next: MediaEntry[] = [];
     const fresh: ScannedFile[] = [];
