@@ -1,7 +1,9 @@
 // The media server streaming a 1 GiB file on loopback to one and to 16
-// clients at once, beside nginx from Debian serving the same file in the same
-// run; then the server process's memory after 10,000 junk datagrams at a
-// discovery-like UDP socket that the app does not drain.
+// clients at once, then answering random 1 MiB ranges (16 clients at once,
+// and one client alone for the time of one range), beside nginx from Debian
+// with sendfile off and on serving the same file in the same run; then the
+// server process's memory after 10,000 junk datagrams at a discovery-like UDP
+// socket that the app does not drain.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import dgram from 'node:dgram';
@@ -17,6 +19,13 @@ const GIB = 1 << 30;
 const CLIENTS = [1, 16];
 const JUNK = 10_000;
 const CLK_TCK = 100;
+const MIB = 1 << 20;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** Random 1 MiB ranges: [clients, requests per client]. */
+const RANGE_RUNS: readonly (readonly [number, number])[] = [
+  [16, 64],
+  [1, 300],
+];
 // curl costs the least per byte, so the servers rather than the client set the pace.
 const CLIENT = fs.existsSync('/usr/bin/curl') ? 'pull_curl.mjs' : 'pull.mjs';
 
@@ -28,6 +37,60 @@ interface Row {
   peakMiB: number;
   /** Resident memory of the idle server process, for scale. */
   idleMiB: number;
+}
+
+interface RangeRow {
+  server: string;
+  clients: number;
+  gbPerS: number;
+  medianMs: number;
+  p90Ms: number;
+  /** Peak resident memory while answering the ranges (nginx: since it started). */
+  peakMiB: number;
+}
+
+interface RangeResult {
+  bytes: number;
+  seconds: number;
+  medianMs: number;
+  p90Ms: number;
+}
+
+/** Per server and number of clients: the round with the highest throughput, and the highest peak of all. */
+function bestRows(rows: readonly Row[]): Row[] {
+  const best = new Map<string, Row>();
+  for (const r of rows) {
+    const key = `${r.server}/${r.clients}`;
+    const b = best.get(key);
+    if (!b) best.set(key, { ...r });
+    else {
+      const peakMiB = Math.max(b.peakMiB, r.peakMiB);
+      best.set(key, { ...(r.gbPerS > b.gbPerS ? r : b), peakMiB });
+    }
+  }
+  return [...best.values()];
+}
+
+/** Per server and number of clients: the best throughput and times of the rounds, and the highest peak. */
+function bestRangeRows(rows: readonly RangeRow[]): RangeRow[] {
+  const best = new Map<string, RangeRow>();
+  for (const r of rows) {
+    const key = `${r.server}/${r.clients}`;
+    const b = best.get(key);
+    best.set(
+      key,
+      b
+        ? {
+            ...b,
+            gbPerS: Math.max(b.gbPerS, r.gbPerS),
+            medianMs: Math.min(b.medianMs, r.medianMs),
+            p90Ms: Math.min(b.p90Ms, r.p90Ms),
+            peakMiB: Math.max(b.peakMiB, r.peakMiB),
+          }
+        : { ...r },
+    );
+  }
+  return [...best.values()];
 }
 
 function makeFile(file: string): void {
@@ -51,6 +114,36 @@ function pull(url: string, n: number): Promise<{ bytes: number; seconds: number 
         : reject(new Error(`pull ${code}`)),
     );
   });
+}
+
+function ranges(url: string, clients: number, perClient: number): Promise<RangeResult> {
+  return new Promise((resolve, reject) => {
+    const args = [url, clients, perClient, MIB, GIB].map(String);
+    const c = spawn(process.execPath, [path.join(here, 'support', 'ranges.mjs'), ...args], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    c.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    c.on('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out) as RangeResult) : reject(new Error(`ranges ${code}`)),
+    );
+  });
+}
+
+function rangeRow(server: string, clients: number, r: RangeResult, peakMiB: number): RangeRow {
+  return {
+    server,
+    clients,
+    gbPerS: r.bytes / 1e9 / r.seconds,
+    medianMs: r.medianMs,
+    p90Ms: r.p90Ms,
+    peakMiB,
+  };
+}
+
+interface Results {
+  rows: Row[];
+  ranges: RangeRow[];
 }
 
 /** The media server in a child process, driven by JSON lines. */
@@ -98,9 +191,10 @@ interface Measure {
   cpu: { user: number; system: number };
 }
 
-async function benchMediaServer(mediaDir: string, file: string): Promise<Row[]> {
+async function benchMediaServer(mediaDir: string, file: string): Promise<Results> {
   const child = await Child.start(mediaDir);
   const rows: Row[] = [];
+  const rangeRows: RangeRow[] = [];
   try {
     const { port } = await child.call<{ port: number }>('media_server', 'start', {
       port: 0,
@@ -126,10 +220,17 @@ async function benchMediaServer(mediaDir: string, file: string): Promise<Row[]> 
         idleMiB: before.rssMiB,
       });
     }
+    for (const [n, perClient] of RANGE_RUNS) {
+      await child.send({ op: 'gc' });
+      await child.send({ op: 'resetPeak' });
+      const r = await ranges(url, n, perClient);
+      const after = await child.send<Measure>({ op: 'measure' });
+      rangeRows.push(rangeRow('media server', n, r, after.peakMiB));
+    }
   } finally {
     child.stop();
   }
-  return rows;
+  return { rows, ranges: rangeRows };
 }
 
 function ensureNginx(): string | null {
@@ -178,7 +279,7 @@ function childrenOf(pid: number): number[] {
   }
 }
 
-async function benchNginx(bin: string, mediaDir: string, sendfile: boolean): Promise<Row[]> {
+async function benchNginx(bin: string, mediaDir: string, sendfile: boolean): Promise<Results> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-nginx-'));
   const port = await freePort();
   fs.writeFileSync(
@@ -206,6 +307,8 @@ http {
   );
   const master = spawn(bin, ['-c', path.join(dir, 'nginx.conf'), '-p', dir], { stdio: 'ignore' });
   const rows: Row[] = [];
+  const rangeRows: RangeRow[] = [];
+  const name = `nginx (sendfile ${sendfile ? 'on' : 'off'})`;
   try {
     let worker: number | undefined;
     for (let i = 0; i < 100 && worker === undefined; i++) {
@@ -221,7 +324,7 @@ http {
       const r = await pull(url, n);
       const cpu = procCpuSeconds(worker) - cpu0;
       rows.push({
-        server: `nginx (sendfile ${sendfile ? 'on' : 'off'})`,
+        server: name,
         clients: n,
         gbPerS: r.bytes / 1e9 / r.seconds,
         cpuSPerGb: cpu / (r.bytes / 1e9),
@@ -230,12 +333,37 @@ http {
         idleMiB: idle,
       });
     }
+    for (const [n, perClient] of RANGE_RUNS) {
+      const r = await ranges(url, n, perClient);
+      const peak = procMemory(master.pid!).peakMiB + procMemory(worker).peakMiB;
+      rangeRows.push(rangeRow(name, n, r, peak));
+    }
   } finally {
     master.kill('SIGQUIT');
     await new Promise((r) => master.once('exit', r));
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  return rows;
+  return { rows, ranges: rangeRows };
+}
+
+/** The media server's figures as multiples of nginx's in the same run. */
+function printRatios(rows: readonly Row[], rangeRows: readonly RangeRow[]): void {
+  const ours = rows.filter((r) => r.server === 'media server');
+  const lines: string[] = [];
+  for (const ref of ['nginx (sendfile off)', 'nginx (sendfile on)']) {
+    for (const o of ours) {
+      const n = rows.find((r) => r.server === ref && r.clients === o.clients);
+      if (n) lines.push(`  ${o.clients} client(s), throughput: ${(o.gbPerS / n.gbPerS).toFixed(2)} × ${ref}`);
+    }
+    for (const o of rangeRows.filter((r) => r.server === 'media server')) {
+      const n = rangeRows.find((r) => r.server === ref && r.clients === o.clients);
+      if (n)
+        lines.push(
+          `  ${o.clients} client(s) of 1 MiB ranges, median time: ${(o.medianMs / n.medianMs).toFixed(2)} × ${ref}`,
+        );
+    }
+  }
+  if (lines.length > 0) console.log(`\nthe media server beside nginx\n${lines.join('\n')}`);
 }
 
 async function benchJunk(mediaDir: string): Promise<void> {
@@ -293,15 +421,26 @@ export async function run(): Promise<void> {
     // nginx's worker drops root for an unprivileged user, which must read the file.
     fs.chmodSync(mediaDir, 0o755);
     fs.chmodSync(file, 0o644);
-    const rows = await benchMediaServer(mediaDir, file);
     const nginx = ensureNginx();
-    if (nginx) {
-      rows.push(...(await benchNginx(nginx, mediaDir, false)));
-      rows.push(...(await benchNginx(nginx, mediaDir, true)));
-    } else {
-      console.log('nginx is missing and cannot be installed without root: no reference figures');
+    if (!nginx) console.log('nginx is missing and cannot be installed without root: no reference figures');
+    const all: Results = { rows: [], ranges: [] };
+    // The servers take turns, round after round, so that a burst of load from
+    // elsewhere on the machine does not fall on one of them only.
+    for (let round = 1; round <= ROUNDS; round++) {
+      console.log(`round ${round} of ${ROUNDS}…`);
+      const runs = [() => benchMediaServer(mediaDir, file)];
+      if (nginx) runs.push(...[false, true].map((on) => () => benchNginx(nginx, mediaDir, on)));
+      for (const r of runs) {
+        const got = await r();
+        all.rows.push(...got.rows);
+        all.ranges.push(...got.ranges);
+      }
     }
-    console.log(`\n1 GiB file on loopback, each client (${CLIENT}) pulling the whole file`);
+    const rows = bestRows(all.rows);
+    const rangeRows = bestRangeRows(all.ranges);
+    console.log(
+      `\n1 GiB file on loopback, each client (${CLIENT}) pulling the whole file; best of ${ROUNDS} rounds, highest peak`,
+    );
     console.log('server                    clients   GB/s   CPU s/GB   peak MiB   idle MiB');
     for (const r of rows) {
       console.log(
@@ -309,6 +448,18 @@ export async function run(): Promise<void> {
           `${r.cpuSPerGb.toFixed(2).padStart(11)}${r.peakMiB.toFixed(1).padStart(11)}${r.idleMiB.toFixed(1).padStart(11)}`,
       );
     }
+    console.log(
+      `\nrandom 1 MiB ranges of the file, a new connection per range, each client asking one after the other;\n` +
+        `best of ${ROUNDS} rounds, highest peak`,
+    );
+    console.log('server                    clients   GB/s  median ms  90% ms   peak MiB');
+    for (const r of rangeRows) {
+      console.log(
+        `${r.server.padEnd(26)}${String(r.clients).padStart(7)}${r.gbPerS.toFixed(2).padStart(7)}` +
+          `${r.medianMs.toFixed(2).padStart(11)}${r.p90Ms.toFixed(2).padStart(8)}${r.peakMiB.toFixed(1).padStart(11)}`,
+      );
+    }
+    printRatios(rows, rangeRows);
     await benchJunk(mediaDir);
   } finally {
     fs.rmSync(mediaDir, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 // Downloads a URL with N connections at once and throws the bytes away;
 // prints {bytes, seconds} as JSON. Plain Node, so the client costs the same
-// whichever server it measures.
+// whichever server it measures. Each connection comes from its own loopback
+// address, as separate renderers on a network would.
 import http from 'node:http';
 
 const [url, n] = [process.argv[2], Number(process.argv[3] ?? 1)];
@@ -9,10 +10,10 @@ let bytes = 0;
 await Promise.all(
   Array.from(
     { length: n },
-    () =>
+    (_, i) =>
       new Promise((resolve, reject) => {
         http
-          .get(url, { agent: false }, (res) => {
+          .get(url, { agent: false, localAddress: `127.0.0.${2 + (i % 250)}` }, (res) => {
             if (res.statusCode !== 200) reject(new Error(`status ${res.statusCode}`));
             res.on('data', (c) => (bytes += c.length));
             res.on('end', resolve);

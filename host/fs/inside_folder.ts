@@ -51,3 +51,37 @@ export function fileOfUrlPath(root: string, urlPath: string): string | null {
   const full = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
   return isInsideFolder(full, root, { orSelf: true }) ? full : null;
 }
+
+/** Where a path really leads, when it is a regular file inside one of the folders. */
+export type RealFile =
+  | { readonly ok: true; readonly path: string }
+  | { readonly ok: false; readonly why: 'missing' | 'outside' | 'not_a_file' };
+
+/** The real paths of the folders that exist; the others hold nothing. */
+export async function realFolders(folders: readonly string[]): Promise<string[]> {
+  const real = await Promise.all(folders.map((f) => fs.promises.realpath(f).catch(() => null)));
+  return real.filter((f): f is string => f !== null);
+}
+
+/**
+ * The one rule for a media file: it counts only when its real path (links in
+ * it and in the folders followed) is a regular file inside one of the
+ * folders' real paths. A link planted in a folder that points elsewhere is
+ * outside, wherever its own name sits.
+ */
+export async function realFileInFolders(p: string, folders: readonly string[]): Promise<RealFile> {
+  let real: string;
+  try {
+    real = await fs.promises.realpath(p);
+  } catch {
+    return { ok: false, why: 'missing' };
+  }
+  const inside = (await realFolders(folders)).some((f) => isInsideFolder(real, f));
+  if (!inside) return { ok: false, why: 'outside' };
+  try {
+    if (!(await fs.promises.stat(real)).isFile()) return { ok: false, why: 'not_a_file' };
+  } catch {
+    return { ok: false, why: 'missing' };
+  }
+  return { ok: true, path: real };
+}

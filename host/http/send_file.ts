@@ -2,9 +2,8 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import rangeParser from 'range-parser';
 import type { Log } from '../../node_common/log';
-
-/** Reads of this size cost a quarter of the CPU of Node's default 64 KiB per byte served. */
-const READ_SIZE = 1 << 20;
+import type { BufferPool } from './buffer_pool';
+import type { FileLease, FileSource } from './file_source';
 
 /** One byte range of a file, both ends included. */
 export interface ByteRange {
@@ -38,10 +37,12 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
 }
 
 export interface SendFileOptions {
-  readonly file: string;
+  readonly source: FileSource;
   readonly contentType: string;
   /** Further headers, sent after Content-Type and Accept-Ranges. */
-  readonly headers: readonly (readonly [string, string])[];
+  readonly headers: Readonly<Record<string, string>>;
+  /** Where the response's buffers come from. */
+  readonly pool: BufferPool;
   readonly log: Log;
   /** Answers a file that cannot be opened or is not a regular file. */
   readonly notFound: () => void;
@@ -49,124 +50,146 @@ export interface SendFileOptions {
 
 /**
  * Answers a GET or HEAD with a file, honouring a single byte range, and
- * streams it from disk without holding it in memory.
+ * streams it from disk without holding it in memory; any other method gets
+ * 405. Nothing here blocks the event loop.
  */
 export function sendFile(req: http.IncomingMessage, res: http.ServerResponse, o: SendFileOptions): void {
-  const head = req.method === 'HEAD';
-  let fd: number;
-  let size: number;
-  try {
-    fd = fs.openSync(o.file, 'r');
-  } catch {
-    return o.notFound();
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    // A body the client may send after such a request is not worth reading.
+    res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Length': '0', Connection: 'close' });
+    res.end();
+    return;
   }
-  try {
-    const st = fs.fstatSync(fd);
-    if (!st.isFile()) throw new Error('not a file');
-    size = st.size;
-  } catch {
-    fs.closeSync(fd);
-    return o.notFound();
-  }
+  o.source.open().then(
+    (lease) => {
+      if (!lease) return o.notFound();
+      if (res.destroyed) return lease.release();
+      respond(req, res, lease, o);
+    },
+    (e: unknown) => {
+      o.log.warn(`sending a file: opening it failed: ${e instanceof Error ? e.message : String(e)}`);
+      res.destroy();
+    },
+  );
+}
 
+function respond(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  lease: FileLease,
+  o: SendFileOptions,
+): void {
+  const { size } = lease;
   const range = parseRange(req.headers.range, size);
-  const headers: [string, string][] = [
-    ['Content-Type', o.contentType],
-    ['Accept-Ranges', 'bytes'],
-    ...o.headers.map(([k, v]) => [k, v] as [string, string]),
-  ];
+  // One object, never a list of pairs: Node refuses a list once a header has been set before (a cookie).
+  const headers: http.OutgoingHttpHeaders = {
+    'Content-Type': o.contentType,
+    'Accept-Ranges': 'bytes',
+    ...o.headers,
+  };
   if (range === 'unsatisfiable') {
-    fs.closeSync(fd);
-    res.writeHead(416, [...headers, ['Content-Range', `bytes */${size}`], ['Content-Length', '0']]);
+    lease.release();
+    res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
     res.end();
     return;
   }
   const start = range?.start ?? 0;
   const end = range?.end ?? size - 1;
   const length = end - start + 1;
-  headers.push(['Content-Length', String(length)]);
-  if (range) headers.push(['Content-Range', `bytes ${start}-${end}/${size}`]);
+  headers['Content-Length'] = String(length);
+  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
   res.writeHead(range ? 206 : 200, headers);
-  if (head || length === 0) {
-    fs.closeSync(fd);
+  if (req.method === 'HEAD' || length === 0) {
+    lease.release();
     res.end();
     return;
   }
-  stream(fd, start, length, res, o);
+  stream(lease, start, length, res, o);
 }
 
 /**
- * Sends the range with two reusable buffers per response: one being read
- * into while the other is written. A fresh 1 MiB buffer per read would be
- * external memory that drives V8 into a full collection every few reads.
+ * Sends the range through buffers of the pool, a whole buffer per read (reads
+ * this large cost a fraction of the CPU of Node's default 64 KiB per byte
+ * served): one buffer for a range that fits in one, and a second, when the pool
+ * has one to spare, for a longer one, so that one is read into while the other
+ * is written. One read at a time; a buffer is read into again only once the
+ * socket has let go of it. The buffers and the file go back when the response
+ * has closed and no read is under way, whatever the reason (done, the renderer
+ * hung up, the file shrank).
  */
 function stream(
-  fd: number,
+  lease: FileLease,
   start: number,
   length: number,
   res: http.ServerResponse,
   o: SendFileOptions,
 ): void {
+  const bufs: Buffer[] = [];
+  const idle: boolean[] = [];
   let pos = start;
   let left = length;
-  let done = false;
-  const idle: Buffer[] = [takeBuffer(), takeBuffer()];
-  let waiting: (() => void) | null = null;
-  const finish = (ok: boolean) => {
-    if (done) return;
-    done = true;
-    fs.close(fd, () => undefined);
-    for (const b of idle.splice(0)) giveBack(b);
-    if (ok) res.end();
-    // A file that shrank, or could not be read: the promised length cannot
-    // be kept, so this connection ends without a proper end of response.
-    else res.destroy();
+  let reading = false;
+  let closed = false;
+  let finished = false;
+  let next = 0;
+  let cancelWait: (() => void) | null = null;
+
+  const settle = () => {
+    if (!closed || reading) return;
+    for (const b of bufs.splice(0)) o.pool.give(b);
+    lease.release();
   };
-  // The renderer hung up (seek, stop, a second connection): only this read ends.
   res.on('close', () => {
-    finish(false);
-    waiting?.();
+    closed = true;
+    cancelWait?.();
+    settle();
   });
-  const next = () => {
-    if (done) return;
-    const buf = idle.pop();
-    if (!buf) {
-      waiting = () => {
-        waiting = null;
-        next();
-      };
-      return;
-    }
-    fs.read(fd, buf, 0, Math.min(buf.length, left), pos, (err, n) => {
-      if (done) return giveBack(buf);
+
+  const readNext = () => {
+    if (finished || closed || reading || left === 0 || !idle[next]) return;
+    const i = next;
+    const b = bufs[i]!;
+    idle[i] = false;
+    next = (i + 1) % bufs.length;
+    reading = true;
+    fs.read(lease.fd, b, 0, Math.min(b.length, left), pos, (err, n) => {
+      reading = false;
+      if (closed) return settle();
       if (err || n === 0) {
-        if (err) o.log.warn(`media server: reading ${o.file}: ${err.message}`);
-        giveBack(buf);
-        return finish(false);
+        if (err) o.log.warn(`sending a file: reading it failed: ${err.message}`);
+        // A file that shrank, or could not be read: the promised length cannot
+        // be kept, so this connection ends without a proper end of response.
+        lease.failed();
+        finished = true;
+        res.destroy();
+        return;
       }
       pos += n;
       left -= n;
-      res.write(n === buf.length ? buf : buf.subarray(0, n), (e) => {
-        // Only a buffer the socket has let go of may be read into again.
+      res.write(n === b.length ? b : b.subarray(0, n), (e) => {
         if (e) return;
-        if (done) return giveBack(buf);
-        idle.push(buf);
-        waiting?.();
+        idle[i] = true;
+        readNext();
       });
-      if (left === 0) return finish(true);
-      next();
+      if (left === 0) {
+        finished = true;
+        res.end();
+      } else readNext();
     });
   };
-  next();
-}
 
-const spareBuffers: Buffer[] = [];
-const MAX_SPARE = 16;
-
-function takeBuffer(): Buffer {
-  return spareBuffers.pop() ?? Buffer.allocUnsafeSlow(READ_SIZE);
-}
-
-function giveBack(b: Buffer): void {
-  if (spareBuffers.length < MAX_SPARE) spareBuffers.push(b);
+  const begin = (b: Buffer) => {
+    cancelWait = null;
+    bufs.push(b);
+    idle.push(true);
+    const second = length > b.length ? o.pool.take() : null;
+    if (second) {
+      bufs.push(second);
+      idle.push(true);
+    }
+    readNext();
+  };
+  const b = o.pool.take();
+  if (b) begin(b);
+  else cancelWait = o.pool.wait(begin);
 }

@@ -13,6 +13,7 @@ import {
   type LengthResult,
 } from './index_worker_protocol';
 import type { MediaKind } from './kinds';
+import { realFileInFolders } from '../fs/inside_folder';
 
 /** One indexed media file. */
 export interface MediaEntry {
@@ -188,17 +189,13 @@ export class MediaIndex {
     return this.albums(kind as MediaKind).find((a) => a.id === id) ?? null;
   }
 
-  /** The entry with that id whose file is still there; null for an unknown id or a vanished file. */
+  /** The entry with that id whose file is still there inside the folders; null for an unknown id or a vanished file. */
   async entry(id: string): Promise<MediaEntry | null> {
     this.load();
     const e = this.byId.get(id);
     if (!e) return null;
-    try {
-      const st = await fs.promises.stat(e.path);
-      return st.isFile() ? e : null;
-    } catch {
-      return null;
-    }
+    // Checked again here: the file may have been swapped for a link since the last scan.
+    return (await realFileInFolders(e.path, this.o.roots())).ok ? e : null;
   }
 
   get size(): number {

@@ -34,8 +34,9 @@ function isInside(p: string, roots: readonly string[]): boolean {
  * and is several times cheaper than an asynchronous one. Hidden entries (a
  * name starting with a dot) are left out; what cannot be read (a vanished
  * folder, a broken link, a file of another kind than a regular one) is
- * skipped and the walk goes on. A linked folder inside the folders is walked
- * where it really is, and a folder is never walked twice, so link loops end.
+ * skipped and the walk goes on. Links are not followed: a file is listed
+ * only under its real path, and one whose real path is outside the folders
+ * not at all. A folder is never walked twice.
  */
 export function scanMediaFolders(roots: readonly string[]): ScanResult {
   const real: string[] = [];
@@ -102,7 +103,7 @@ export function scanMediaFolders(roots: readonly string[]): ScanResult {
       if (e.name.startsWith('.')) continue;
       const p = path.join(dir, e.name);
       if (e.isDirectory()) subdirs.push(p);
-      else if (e.isSymbolicLink()) followLink(p, subdirs);
+      else if (e.isSymbolicLink()) skipLink(p);
       else if (e.isFile()) {
         const kind = kindOf(e.name);
         if (kind) statFile(p, kind);
@@ -112,23 +113,15 @@ export function scanMediaFolders(roots: readonly string[]): ScanResult {
     for (let i = subdirs.length - 1; i >= 0; i--) queue.push(subdirs[i]!);
   }
 
-  function followLink(p: string, subdirs: string[]): void {
-    let target: string;
-    let st: fs.Stats;
+  // A link is never followed: what it points at inside the folders is found there under its own name,
+  // and what it points at outside them is neither listed nor served (the real path decides, not the name).
+  function skipLink(p: string): void {
     try {
-      target = fs.realpathSync(p);
-      st = fs.statSync(target);
+      if (isInside(fs.realpathSync(p), tops)) return;
     } catch {
-      skipped++;
-      return;
+      // A dangling link.
     }
-    // What the link points at inside the folders is found there under its own name.
-    if (isInside(target, tops)) return;
-    if (st.isDirectory()) subdirs.push(p);
-    else if (st.isFile()) {
-      const kind = kindOf(p);
-      if (kind) statFile(p, kind);
-    }
+    skipped++;
   }
 
   while (queue.length > 0) walkOne(queue.pop()!);

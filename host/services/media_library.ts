@@ -7,6 +7,9 @@ import type { HttpRoutes } from '../http/routes';
 import type { MediaKind } from '../media/kinds';
 import { MediaIndex, type MediaEntry } from '../media/media_index';
 import { Thumbnails } from '../media/thumbnails';
+import { realFileInFolders } from '../fs/inside_folder';
+import { BufferPool } from '../http/buffer_pool';
+import { fileOpenedPerResponse } from '../http/file_source';
 import { sendFile } from '../http/send_file';
 
 /** Whether the app holds the storage permission; asked on every call, so a change applies at once. */
@@ -33,6 +36,8 @@ export function previewContentType(e: Pick<MediaEntry, 'kind' | 'path'>): string
 }
 
 const MAX_RANGE = 100_000;
+/** Buffers of the previews: the page plays one item at a time, seeking with a few connections. */
+const PREVIEW_BUFFERS = 8;
 const idSchema = z.string().regex(/^\d{1,15}$/);
 const albumIdSchema = z.string().min(1).max(64);
 const index0 = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
@@ -81,6 +86,7 @@ export function mediaLibraryService(ctx: ServiceContext, o: MediaLibraryOptions)
   // The index's worker thread starts with the host, so that the first listing does not wait for it.
   if (o.mediaDirs().length > 0) index.prepare();
   const thumbnails = new Thumbnails(path.join(base, 'thumbnails'));
+  const previewBuffers = new BufferPool(PREVIEW_BUFFERS, 1 << 20);
 
   o.routes.add(THUMBNAIL_PREFIX, async (req, res, url) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
@@ -113,9 +119,14 @@ export function mediaLibraryService(ctx: ServiceContext, o: MediaLibraryOptions)
     if (!e) notFound();
     else
       sendFile(req, res, {
-        file: e.path,
+        // Where the file really is, checked again for each request: the same rule as the cast server's.
+        source: fileOpenedPerResponse(async () => {
+          const r = await realFileInFolders(e.path, o.mediaDirs());
+          return r.ok ? r.path : null;
+        }),
         contentType: previewContentType(e),
-        headers: [['Cache-Control', 'private, no-cache']],
+        headers: { 'Cache-Control': 'private, no-cache' },
+        pool: previewBuffers,
         log: ctx.log,
         notFound,
       });

@@ -6,7 +6,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mimeTypeOf, type MediaKind } from '../../app/dlna/mime_type';
 import { mediaServerPort, type MediaServerPort } from '../../app/platform/ports/media_server_port';
+import { InProcessTransport } from '../../app/platform/channel/in_process_transport';
 import { inProcessHost, tempDir, type InProcessHost } from '../../test/support/host_harness';
+import { Dispatcher } from '../channel/dispatcher';
+import { memoryLog } from '../../node_common/log';
+import { mediaServerService, type MediaServerLimits } from './media_server';
 
 const DLNA = {
   'transfermode.dlna.org': 'Streaming',
@@ -83,11 +87,34 @@ function raw(port: number, request: string, quietMs = 150): Promise<Buffer> {
   });
 }
 
-async function serve(name: string, kind: MediaKind, servedPath: string, data?: Buffer) {
+async function serve(name: string, kind: MediaKind, servedPath: string, data?: Buffer, on = media) {
   const filePath = file(name, data);
   const ext = name.slice(name.lastIndexOf('.') + 1);
-  const { port } = await media.start({ port: 0, servedPath, filePath, contentType: mimeTypeOf(kind, ext) });
+  const { port } = await on.start({ port: 0, servedPath, filePath, contentType: mimeTypeOf(kind, ext) });
   return { port, filePath };
+}
+
+/** A media server of its own, with limits small enough for a test to reach them. */
+function limitedServer(limits: Partial<MediaServerLimits>): {
+  media: MediaServerPort;
+  close(): Promise<void>;
+} {
+  const d = new Dispatcher(memoryLog());
+  d.add('media_server', (ctx) => mediaServerService(ctx, { mediaDirs: () => [dir], limits }));
+  return { media: mediaServerPort(new InProcessTransport(d)), close: () => d.closeAll() };
+}
+
+/** Waits for a promise, or fails saying what did not happen in time. */
+async function within<T>(ms: number, what: string, p: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([p, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 describe('media server: what it serves', () => {
@@ -169,6 +196,68 @@ describe('media server: what it serves', () => {
         `Content-Range: bytes 10-19/3000`,
       ]),
     );
+  });
+});
+
+describe('media server: methods', () => {
+  let port: number;
+  beforeAll(async () => {
+    ({ port } = await serve('method.mp4', 'video', '/video/method.mp4'));
+  });
+
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'PROPFIND', 'SUBSCRIBE'])(
+    '%s of the served path gets 405 naming GET and HEAD, and no file',
+    async (m) => {
+      const r = await raw(port, `${m} /video/method.mp4 HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n`);
+      const [head = '', body = ''] = r.toString('latin1').split('\r\n\r\n');
+      expect(head.split('\r\n')[0]).toBe('HTTP/1.1 405 Method Not Allowed');
+      expect(head).toMatch(/\r\nAllow: GET, HEAD\r\n/);
+      expect(body).toBe('');
+    },
+  );
+
+  it('answers 404 to another method on another path', async () => {
+    const r = await raw(port, 'POST /video/other.mp4 HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n');
+    expect(r.toString('latin1')).toMatch(/^HTTP\/1\.1 404 /);
+  });
+});
+
+// The file is opened once per cast and kept open; what happens to it on disk
+// afterwards must show in the next answer all the same.
+describe('media server: the served file changing on disk', () => {
+  const other = Buffer.from(Array.from({ length: 3000 }, (_, i) => (i * 13 + 5) % 256));
+  it.each<[string, number, Buffer, (p: string) => void]>([
+    ['overwritten in place', 200, other, (p) => fs.writeFileSync(p, other)],
+    ['truncated', 200, content.subarray(0, 100), (p) => fs.truncateSync(p, 100)],
+    ['grown', 200, Buffer.concat([content, other]), (p) => fs.appendFileSync(p, other)],
+    [
+      'replaced by another file renamed over it',
+      200,
+      other,
+      (p) => {
+        fs.writeFileSync(`${p}.tmp`, other);
+        fs.renameSync(`${p}.tmp`, p);
+      },
+    ],
+    ['renamed away', 404, Buffer.alloc(0), (p) => fs.renameSync(p, `${p}.old`)],
+    ['deleted', 404, Buffer.alloc(0), (p) => fs.unlinkSync(p)],
+    [
+      'replaced by a link to a file outside the media folders',
+      404,
+      Buffer.alloc(0),
+      (p) => {
+        fs.writeFileSync(path.join(outside, 'private.mp4'), 'private');
+        fs.unlinkSync(p);
+        fs.symlinkSync(path.join(outside, 'private.mp4'), p);
+      },
+    ],
+  ])('%s: the next request gets %d and what is there now', async (name, status, body, change) => {
+    const { port, filePath } = await serve(`changing/${name}.mp4`, 'video', '/video/changing.mp4');
+    expect((await get(port, '/video/changing.mp4')).body.equals(content)).toBe(true);
+    change(filePath);
+    const r = await get(port, '/video/changing.mp4');
+    expect([r.status, r.headers['content-length']]).toEqual([status, String(body.length)]);
+    expect(r.body.equals(body)).toBe(true);
   });
 });
 
@@ -287,6 +376,136 @@ describe('media server: connections', () => {
   });
 });
 
+// Abusive peers on the network: each case takes every slot it can and
+// behaves badly on all of them. The server cuts them off (or refuses them),
+// and the TV, from an address of its own, gets its file.
+describe('media server: abusive clients', () => {
+  const big = Buffer.alloc(32 << 20, 0x62);
+  const quick: Partial<MediaServerLimits> = { connections: 8, perAddress: 2, headersMs: 300, idleMs: 400 };
+  const request = 'GET /video/abuse.mkv HTTP/1.1\r\nHost: x\r\n\r\n';
+  const fromFour = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'].flatMap((a) => [a, a]);
+  // A socket that is not read from does not see its end either: it looks
+  // again after a while, long past the idle time.
+  const askAndStopReading = (s: net.Socket) => {
+    s.write(request);
+    s.pause();
+    setTimeout(() => s.resume(), 1_500);
+  };
+
+  interface Case {
+    readonly limits: Partial<MediaServerLimits>;
+    /** Where each connection comes from. */
+    readonly from: readonly string[];
+    readonly act: (s: net.Socket) => void;
+    /** How many of them the server leaves open once it has dealt with the rest. */
+    readonly keptOpen: number;
+  }
+  it.each<[string, Case]>([
+    ['connects and sends nothing', { limits: quick, from: fromFour, act: () => undefined, keptOpen: 0 }],
+    [
+      'sends half a request head',
+      { limits: quick, from: fromFour, act: (s) => s.write(request.slice(0, 30)), keptOpen: 0 },
+    ],
+    [
+      'sends its head a byte at a time and never ends it',
+      {
+        limits: quick,
+        from: fromFour,
+        act: (s) => {
+          s.write('GET /video/abuse.mkv HTTP/1.1\r\nX-Slow: ');
+          const t = setInterval(() => s.writable && s.write('a'), 50);
+          s.on('close', () => clearInterval(t));
+        },
+        keptOpen: 0,
+      },
+    ],
+    [
+      'asks for the file and stops reading',
+      { limits: quick, from: fromFour, act: askAndStopReading, keptOpen: 0 },
+    ],
+    [
+      'opens every connection from one address',
+      {
+        limits: { connections: 8, perAddress: 2, headersMs: 20_000, idleMs: 20_000 },
+        from: Array.from({ length: 8 }, () => '127.0.0.2'),
+        act: askAndStopReading,
+        keptOpen: 2,
+      },
+    ],
+  ])(
+    'a peer that %s',
+    async (_what, c) => {
+      const server = limitedServer(c.limits);
+      const sockets: net.Socket[] = [];
+      let cutOff = 0;
+      try {
+        const { port } = await serve('abuse.mkv', 'video', '/video/abuse.mkv', big, server.media);
+        for (const localAddress of c.from) {
+          const s = net.connect({ port, host: '127.0.0.1', localAddress });
+          sockets.push(s);
+          let got = 0;
+          s.on('data', (d: Buffer) => (got += d.length));
+          s.on('error', () => undefined);
+          s.once('connect', () => c.act(s));
+          // Ended by the server before the whole file came.
+          s.once('close', () => got < big.length && cutOff++);
+        }
+        const expected = c.from.length - c.keptOpen;
+        await within(
+          5_000,
+          `the server has not cut off ${expected} of the ${c.from.length} connections`,
+          (async () => {
+            while (cutOff < expected) await new Promise((r) => setTimeout(r, 20));
+          })(),
+        );
+        const tv = await within(10_000, 'the TV got no answer', get(port, '/video/abuse.mkv'));
+        expect([tv.status, tv.body.length]).toEqual([200, big.length]);
+        expect(sockets.filter((s) => !s.destroyed)).toHaveLength(c.keptOpen);
+      } finally {
+        for (const s of sockets) s.destroy();
+        await server.close();
+      }
+    },
+    20_000,
+  );
+
+  it('lets a renderer that reads slowly but steadily have the whole file', async () => {
+    // Longer than the kernel takes to wake the writer again at this pace, far
+    // shorter than the whole transfer.
+    const server = limitedServer({ idleMs: 2_000 });
+    try {
+      const data = crypto.randomBytes(12 << 20);
+      const { port } = await serve('slow.mp3', 'audio', '/video/slow.mp3', data, server.media);
+      const got = await new Promise<Buffer>((resolve, reject) => {
+        const s = net.connect(port, '127.0.0.1');
+        const chunks: Buffer[] = [];
+        s.on('error', reject);
+        s.write('GET /video/slow.mp3 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+        s.pause();
+        // About 3 MB/s.
+        const t = setInterval(() => {
+          const c = s.read(64 << 10) as Buffer | null;
+          if (c) chunks.push(c);
+        }, 20);
+        s.on('end', () => {
+          clearInterval(t);
+          let rest: Buffer | null;
+          while ((rest = s.read() as Buffer | null)) chunks.push(rest);
+          resolve(Buffer.concat(chunks));
+        });
+        s.on('close', () => clearInterval(t));
+      });
+      const cut = got.indexOf('\r\n\r\n');
+      expect(got.subarray(0, cut).toString('latin1')).toMatch(/^HTTP\/1\.1 200 /);
+      const body = got.subarray(cut + 4);
+      expect(body.length).toBe(data.length);
+      expect(body.equals(data)).toBe(true);
+    } finally {
+      await server.close();
+    }
+  }, 20_000);
+});
+
 describe('media server: starting and replacing', () => {
   async function freePort(): Promise<number> {
     const s = net.createServer();
@@ -344,6 +563,48 @@ describe('media server: starting and replacing', () => {
       );
       expect([a, r]).toEqual([a, 200]);
     }
+  });
+
+  it.each([3, 20])('answers each of %d starts made at once on one port; the last one serves', async (n) => {
+    const port = await freePort();
+    const files = Array.from({ length: n }, (_, i) =>
+      file(`overlap/${n}_${i}.mp4`, Buffer.from(`file ${i}`)),
+    );
+    const answers = await within(
+      5_000,
+      'every start answered',
+      Promise.allSettled(
+        files.map((filePath, i) =>
+          media.start({ port, servedPath: `/video/${i}.mp4`, filePath, contentType: 'video/mp4' }),
+        ),
+      ),
+    );
+    expect(answers.at(-1)).toEqual({ status: 'fulfilled', value: { port } });
+    for (const a of answers.slice(0, -1))
+      if (a.status === 'rejected') expect(String(a.reason)).toMatch(/replaced by a newer cast/);
+    expect((await get(port, `/video/${n - 1}.mp4`)).body.toString()).toBe(`file ${n - 1}`);
+    expect((await get(port, '/video/0.mp4')).status).toBe(404);
+  });
+
+  it('answers a start that a close overtakes, and then nothing listens', async () => {
+    const port = await freePort();
+    const start = media.start({
+      port,
+      servedPath: '/video/c.mp4',
+      filePath: file('c.mp4'),
+      contentType: 'video/mp4',
+    });
+    const closed = media.close();
+    await within(
+      5_000,
+      'the start answered',
+      start.then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
+    await closed;
+    await expect(get(port, '/video/c.mp4')).rejects.toThrow(/ECONNREFUSED/);
   });
 
   it('fails to start when the port is taken, saying so', async () => {

@@ -1,27 +1,51 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import type net from 'node:net';
 import path from 'node:path';
 import { z } from 'zod';
 import { method, ServiceError, type HostService, type ServiceContext } from '../channel/service';
 import type { Log } from '../../node_common/log';
-import { isReallyInsideFolder } from '../fs/inside_folder';
+import { realFileInFolders } from '../fs/inside_folder';
+import { BufferPool } from '../http/buffer_pool';
+import { KeptOpenFile } from '../http/kept_open_file';
 import { sendFile } from '../http/send_file';
 
-const DLNA_HEADERS: readonly (readonly [string, string])[] = [
-  ['transferMode.dlna.org', 'Streaming'],
-  [
-    'contentFeatures.dlna.org',
-    'DLNA.ORG_OP=01;DLNA.ORG_CI=0;DLNA.ORG_FLAGS=01700000000000000000000000000000',
-  ],
-];
+const DLNA_HEADERS: Readonly<Record<string, string>> = {
+  'transferMode.dlna.org': 'Streaming',
+  'contentFeatures.dlna.org': 'DLNA.ORG_OP=01;DLNA.ORG_CI=0;DLNA.ORG_FLAGS=01700000000000000000000000000000',
+};
+
+/** Size of each buffer of the pool: reads this large cost a fraction of the CPU of small ones. */
+const BUFFER_SIZE = 1 << 20;
+
+/** What one peer, or all of them, may hold of the server; the server is open to the whole network. */
+export interface MediaServerLimits {
+  /** Connections at once, all peers together; the pool holds two buffers for each. */
+  readonly connections: number;
+  /** Connections at once from one address, well below `connections`, so that no peer can take every slot. */
+  readonly perAddress: number;
+  /** Time for a request's head to arrive in full. */
+  readonly headersMs: number;
+  /**
+   * Time a connection may go without any progress: a peer that stopped
+   * reading mid-file (a paused renderer among them: it asks again, with a
+   * range, when it goes on) or sends nothing.
+   */
+  readonly idleMs: number;
+}
+
+export const MEDIA_SERVER_LIMITS: MediaServerLimits = {
+  connections: 32,
+  perAddress: 8,
+  headersMs: 5_000,
+  idleMs: 60_000,
+};
 
 export interface MediaServerOptions {
   /** The media library's folders; only files inside them are served. */
   mediaDirs(): readonly string[];
   /** Listening address; all IPv4 addresses unless a test says otherwise. */
   readonly host?: string;
-  readonly maxConnections?: number;
+  readonly limits?: Partial<MediaServerLimits>;
 }
 
 const CONTENT_TYPE = /^[A-Za-z0-9][A-Za-z0-9!#$&^_.+-]*\/[A-Za-z0-9][A-Za-z0-9!#$&^_.+-]*$/;
@@ -63,25 +87,24 @@ function samePath(requested: string, served: string): boolean {
   }
 }
 
-/** The file's real path when it is a regular file inside one of the folders. */
-export function resolveServedFile(filePath: string, dirs: readonly string[]): string {
+/** The file's real path when it is a regular file inside one of the folders; a ServiceError says why not. */
+export async function resolveServedFile(filePath: string, dirs: readonly string[]): Promise<string> {
   if (!path.isAbsolute(filePath)) throw new ServiceError('the file path must be absolute');
-  let real: string;
-  try {
-    real = fs.realpathSync(filePath);
-  } catch {
-    throw new ServiceError(`no such file: ${filePath}`);
+  const r = await realFileInFolders(filePath, dirs);
+  if (r.ok) return r.path;
+  switch (r.why) {
+    case 'missing':
+      throw new ServiceError(`no such file: ${filePath}`);
+    case 'outside':
+      throw new ServiceError(`${filePath} is not inside the media folders`);
+    case 'not_a_file':
+      throw new ServiceError(`${filePath} is not a file`);
   }
-  // Where the file really is: a link in the folders to a file elsewhere is refused.
-  if (!dirs.some((d) => isReallyInsideFolder(real, d)))
-    throw new ServiceError(`${filePath} is not inside the media folders`);
-  if (!fs.statSync(real).isFile()) throw new ServiceError(`${filePath} is not a file`);
-  return real;
 }
 
 interface Served {
   readonly servedPath: string;
-  readonly file: string;
+  readonly file: KeptOpenFile;
   readonly contentType: string;
 }
 
@@ -89,21 +112,45 @@ interface Served {
 class CastServer {
   private retired = false;
   private readonly sockets = new Set<net.Socket>();
+  private readonly perAddress = new Map<string, number>();
   readonly server: http.Server;
 
   constructor(
     private readonly what: Served,
     private readonly log: Log,
-    maxConnections: number,
+    private readonly pool: BufferPool,
+    limits: MediaServerLimits,
   ) {
-    this.server = http.createServer((req, res) => this.answer(req, res));
-    this.server.maxConnections = maxConnections;
-    // A paused TV holds its connection for as long as it stays paused.
-    this.server.timeout = 0;
-    this.server.requestTimeout = 60_000;
+    this.server = http.createServer(
+      {
+        headersTimeout: limits.headersMs,
+        // A GET has no body: its request is complete with its head.
+        requestTimeout: 2 * limits.headersMs,
+        // How often the two above are checked (Node's default, 30 s, lets a
+        // half-sent request hold its slot for up to a minute and a half).
+        connectionsCheckingInterval: Math.max(10, Math.min(1_000, Math.floor(limits.headersMs / 4))),
+      },
+      (req, res) => this.answer(req, res),
+    );
+    this.server.maxConnections = limits.connections;
+    // Inactivity only: a socket with a write under way that moves on, however
+    // slowly, is not idle; one whose peer stopped reading is.
+    this.server.timeout = limits.idleMs;
     this.server.on('connection', (s: net.Socket) => {
+      const from = s.remoteAddress ?? '';
+      const n = this.perAddress.get(from) ?? 0;
+      if (n >= limits.perAddress) {
+        s.destroy();
+        return;
+      }
+      this.perAddress.set(from, n + 1);
       this.sockets.add(s);
-      s.on('close', () => this.sockets.delete(s));
+      s.on('close', () => {
+        this.sockets.delete(s);
+        const left = (this.perAddress.get(from) ?? 1) - 1;
+        if (left > 0) this.perAddress.set(from, left);
+        else this.perAddress.delete(from);
+      });
     });
     this.server.on('clientError', (_e, socket) => socket.destroy());
   }
@@ -111,6 +158,7 @@ class CastServer {
   listen(port: number, host: string): Promise<number> {
     return new Promise((resolve, reject) => {
       const onError = (e: NodeJS.ErrnoException) => {
+        this.server.off('close', onClose);
         reject(
           new ServiceError(
             e.code === 'EADDRINUSE'
@@ -119,15 +167,16 @@ class CastServer {
           ),
         );
       };
+      // Closed before it listened: Node then drops the listening silently.
+      const onClose = () => {
+        this.server.off('error', onError);
+        reject(new ServiceError('replaced by a newer cast'));
+      };
       this.server.once('error', onError);
+      this.server.once('close', onClose);
       this.server.listen({ port, host, exclusive: true }, () => {
         this.server.off('error', onError);
-        if (this.retired) {
-          // A newer cast replaced this one while it was still binding.
-          this.server.close();
-          reject(new ServiceError('replaced by a newer cast'));
-          return;
-        }
+        this.server.off('close', onClose);
         this.server.on('error', (e) => this.log.warn(`media server: ${e.message}`));
         resolve((this.server.address() as net.AddressInfo).port);
       });
@@ -139,9 +188,11 @@ class CastServer {
    * request on a kept-alive connection gets 404 like every other old URL.
    */
   retire(): void {
+    if (this.retired) return;
     this.retired = true;
     this.server.close();
     this.server.closeIdleConnections();
+    this.what.file.close();
   }
 
   destroy(): void {
@@ -157,9 +208,10 @@ class CastServer {
   private answer(req: http.IncomingMessage, res: http.ServerResponse): void {
     if (this.retired || !samePath(requestPath(req.url), this.what.servedPath)) return this.notFound(res);
     sendFile(req, res, {
-      file: this.what.file,
+      source: this.what.file,
       contentType: this.what.contentType,
       headers: DLNA_HEADERS,
+      pool: this.pool,
       log: this.log,
       notFound: () => this.notFound(res),
     });
@@ -169,43 +221,79 @@ class CastServer {
 /** The media server of a cast: one file at one path, replaced by the next cast. */
 export function mediaServerService(ctx: ServiceContext, o: MediaServerOptions): HostService {
   const host = o.host ?? '0.0.0.0';
+  const limits: MediaServerLimits = { ...MEDIA_SERVER_LIMITS, ...o.limits };
+  // Shared by every response of every cast: the memory of the responses has a
+  // fixed bound, and each connection the cap allows can have its two.
+  const pool = new BufferPool(2 * limits.connections, BUFFER_SIZE);
   let current: CastServer | null = null;
   // Replaced servers may still be finishing responses; all go when the host stops.
   const all = new Set<CastServer>();
+  // Starts run one after another, each on a port the one before has let go
+  // of; a start or close that comes later makes an earlier start give way.
+  let queue: Promise<unknown> = Promise.resolve();
+  let latest = 0;
 
   const replace = (next: CastServer | null) => {
     current?.retire();
     current = next;
   };
+  const replaced = () => new ServiceError('replaced by a newer cast');
+
+  async function startOne(a: MediaServerStartArgs, ticket: number): Promise<{ port: number }> {
+    if (ticket !== latest) throw replaced();
+    replace(null);
+    await resolveServedFile(a.filePath, o.mediaDirs());
+    if (ticket !== latest) throw replaced();
+    // Looked up again whenever the file changes: it must still be inside the folders.
+    const file = new KeptOpenFile(async () => {
+      const r = await realFileInFolders(a.filePath, o.mediaDirs());
+      return r.ok ? r.path : null;
+    }, ctx.log);
+    const server = new CastServer(
+      { servedPath: a.servedPath, file, contentType: a.contentType },
+      ctx.log,
+      pool,
+      limits,
+    );
+    all.add(server);
+    server.server.on('close', () => all.delete(server));
+    let port: number;
+    try {
+      // Opened before the renderer is told, so that its first request finds it ready.
+      const first = await file.open();
+      if (!first) throw new ServiceError(`no such file: ${a.filePath}`);
+      first.release();
+      port = await server.listen(a.port, host);
+    } catch (e) {
+      server.destroy();
+      all.delete(server);
+      throw e;
+    }
+    if (ticket !== latest) {
+      server.retire();
+      throw replaced();
+    }
+    current = server;
+    return { port };
+  }
 
   return {
     name: 'media_server',
     methods: {
-      start: method(startArgs, async (a) => {
-        replace(null);
-        const file = resolveServedFile(a.filePath, o.mediaDirs());
-        const server = new CastServer(
-          { servedPath: a.servedPath, file, contentType: a.contentType },
-          ctx.log,
-          o.maxConnections ?? 32,
-        );
-        replace(server);
-        all.add(server);
-        server.server.on('close', () => all.delete(server));
-        try {
-          return { port: await server.listen(a.port, host) };
-        } catch (e) {
-          all.delete(server);
-          if (current === server) current = null;
-          throw e;
-        }
+      start: method(startArgs, (a) => {
+        const ticket = ++latest;
+        const run = queue.then(() => startOne(a, ticket));
+        queue = run.catch(() => undefined);
+        return run;
       }),
       close: method(z.null(), () => {
+        latest++;
         replace(null);
         return null;
       }),
     },
     close() {
+      latest++;
       current = null;
       for (const s of all) s.destroy();
       all.clear();
