@@ -528,8 +528,8 @@ describe('media server: starting and replacing', () => {
     kept.on('error', () => undefined);
     const closed = new Promise((r) => kept.once('close', r));
     kept.write('GET /video/1.mp4 HTTP/1.1\r\nHost: x\r\n\r\n');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(replies.join('')).toMatch(/^HTTP\/1\.1 200 OK[\s\S]*first file$/);
+    // The whole answer, however long a loaded machine takes to send it.
+    await expect.poll(() => replies.join('')).toMatch(/^HTTP\/1\.1 200 OK[\s\S]*first file$/);
 
     expect(
       await media.start({ port, servedPath: '/video/2.mp3', filePath: second, contentType: 'audio/mpeg' }),
