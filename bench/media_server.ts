@@ -1,9 +1,13 @@
-// The media server streaming a 1 GiB file on loopback to one and to 16
-// clients at once, then answering random 1 MiB ranges (16 clients at once,
-// and one client alone for the time of one range), beside nginx from Debian
-// with sendfile off and on serving the same file in the same run; then the
+// The media server beside nginx from Debian (one worker, sendfile off and on)
+// serving the same 1 GiB file on loopback: one and 16 clients each pulling the
+// whole file, 16 clients asking for random 1 MiB ranges (with the server's
+// peak memory), and one client alone for the time of one such range. Then the
 // server process's memory after 10,000 junk datagrams at a discovery-like UDP
 // socket that the app does not drain.
+//
+// The machine the benchmark runs on may be busy with other work: the servers
+// all run at once and take turns, measurement by measurement, round after
+// round, and each ratio is the median of the ratios within a round.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import dgram from 'node:dgram';
@@ -16,134 +20,90 @@ import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const GIB = 1 << 30;
-const CLIENTS = [1, 16];
+const MIB = 1 << 20;
 const JUNK = 10_000;
 const CLK_TCK = 100;
-const MIB = 1 << 20;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-/** Random 1 MiB ranges: [clients, requests per client]. */
-const RANGE_RUNS: readonly (readonly [number, number])[] = [
-  [16, 64],
-  [1, 300],
-];
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 // curl costs the least per byte, so the servers rather than the client set the pace.
 const CLIENT = fs.existsSync('/usr/bin/curl') ? 'pull_curl.mjs' : 'pull.mjs';
+const OURS = 'media server';
 
-interface Row {
-  server: string;
-  clients: number;
+type Test =
+  | { readonly kind: 'whole'; readonly clients: number }
+  | { readonly kind: 'ranges'; readonly clients: number; readonly perClient: number };
+
+const TESTS: readonly Test[] = [
+  { kind: 'whole', clients: 1 },
+  { kind: 'whole', clients: 16 },
+  { kind: 'ranges', clients: 16, perClient: 32 },
+  { kind: 'ranges', clients: 1, perClient: 200 },
+];
+
+const title = (t: Test) =>
+  t.kind === 'whole'
+    ? `${t.clients} client(s), the whole file`
+    : `${t.clients} client(s), random 1 MiB ranges`;
+
+/** One measurement of one test on one server. */
+interface Sample {
   gbPerS: number;
   cpuSPerGb: number;
-  peakMiB: number;
-  /** Resident memory of the idle server process, for scale. */
-  idleMiB: number;
-}
-
-interface RangeRow {
-  server: string;
-  clients: number;
-  gbPerS: number;
-  medianMs: number;
-  p90Ms: number;
-  /** Peak resident memory while answering the ranges (nginx: since it started). */
+  /** Ranges only: the median time of one range, from the connection's start to its last byte. */
+  rangeMs: number;
   peakMiB: number;
 }
 
-interface RangeResult {
-  bytes: number;
-  seconds: number;
-  medianMs: number;
-  p90Ms: number;
-}
-
-/** Per server and number of clients: the round with the highest throughput, and the highest peak of all. */
-function bestRows(rows: readonly Row[]): Row[] {
-  const best = new Map<string, Row>();
-  for (const r of rows) {
-    const key = `${r.server}/${r.clients}`;
-    const b = best.get(key);
-    if (!b) best.set(key, { ...r });
-    else {
-      const peakMiB = Math.max(b.peakMiB, r.peakMiB);
-      best.set(key, { ...(r.gbPerS > b.gbPerS ? r : b), peakMiB });
-    }
-  }
-  return [...best.values()];
-}
-
-/** Per server and number of clients: the best throughput and times of the rounds, and the highest peak. */
-function bestRangeRows(rows: readonly RangeRow[]): RangeRow[] {
-  const best = new Map<string, RangeRow>();
-  for (const r of rows) {
-    const key = `${r.server}/${r.clients}`;
-    const b = best.get(key);
-    best.set(
-      key,
-      b
-        ? {
-            ...b,
-            gbPerS: Math.max(b.gbPerS, r.gbPerS),
-            medianMs: Math.min(b.medianMs, r.medianMs),
-            p90Ms: Math.min(b.p90Ms, r.p90Ms),
-            peakMiB: Math.max(b.peakMiB, r.peakMiB),
-          }
-        : { ...r },
-    );
-  }
-  return [...best.values()];
+interface Server {
+  readonly name: string;
+  readonly url: string;
+  cpuSeconds(): Promise<number>;
+  /** Starts a new peak of resident memory where the server can (nginx's cannot be reset). */
+  resetPeak(): Promise<void>;
+  peakMiB(): Promise<number>;
+  stop(): Promise<void>;
 }
 
 function makeFile(file: string): void {
   if (fs.existsSync(file) && fs.statSync(file).size === GIB) return;
-  const block = crypto.randomBytes(1 << 20);
+  const block = crypto.randomBytes(MIB);
   const fd = fs.openSync(file, 'w');
   for (let i = 0; i < GIB / block.length; i++) fs.writeSync(fd, block);
   fs.closeSync(fd);
 }
 
-function pull(url: string, n: number): Promise<{ bytes: number; seconds: number }> {
+function runClient<T>(script: string, args: readonly (string | number)[]): Promise<T> {
   return new Promise((resolve, reject) => {
-    const c = spawn(process.execPath, [path.join(here, 'support', CLIENT), url, String(n)], {
+    const c = spawn(process.execPath, [path.join(here, 'support', script), ...args.map(String)], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
     c.stdout.on('data', (d: Buffer) => (out += d.toString()));
     c.on('exit', (code) =>
-      code === 0
-        ? resolve(JSON.parse(out) as { bytes: number; seconds: number })
-        : reject(new Error(`pull ${code}`)),
+      code === 0 ? resolve(JSON.parse(out) as T) : reject(new Error(`${script} ended with ${code}`)),
     );
   });
 }
 
-function ranges(url: string, clients: number, perClient: number): Promise<RangeResult> {
-  return new Promise((resolve, reject) => {
-    const args = [url, clients, perClient, MIB, GIB].map(String);
-    const c = spawn(process.execPath, [path.join(here, 'support', 'ranges.mjs'), ...args], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    c.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    c.on('exit', (code) =>
-      code === 0 ? resolve(JSON.parse(out) as RangeResult) : reject(new Error(`ranges ${code}`)),
-    );
-  });
+interface Pulled {
+  bytes: number;
+  seconds: number;
+  medianMs?: number;
 }
 
-function rangeRow(server: string, clients: number, r: RangeResult, peakMiB: number): RangeRow {
+async function measure(s: Server, t: Test): Promise<Sample> {
+  await s.resetPeak();
+  const cpu0 = await s.cpuSeconds();
+  const r =
+    t.kind === 'whole'
+      ? await runClient<Pulled>(CLIENT, [s.url, t.clients])
+      : await runClient<Pulled>('ranges.mjs', [s.url, t.clients, t.perClient, MIB, GIB]);
+  const cpu = (await s.cpuSeconds()) - cpu0;
   return {
-    server,
-    clients,
     gbPerS: r.bytes / 1e9 / r.seconds,
-    medianMs: r.medianMs,
-    p90Ms: r.p90Ms,
-    peakMiB,
+    cpuSPerGb: cpu / (r.bytes / 1e9),
+    rangeMs: r.medianMs ?? NaN,
+    peakMiB: await s.peakMiB(),
   };
-}
-
-interface Results {
-  rows: Row[];
-  ranges: RangeRow[];
 }
 
 /** The media server in a child process, driven by JSON lines. */
@@ -191,46 +151,35 @@ interface Measure {
   cpu: { user: number; system: number };
 }
 
-async function benchMediaServer(mediaDir: string, file: string): Promise<Results> {
+async function startMediaServer(mediaDir: string, file: string): Promise<Server & { idleMiB: number }> {
   const child = await Child.start(mediaDir);
-  const rows: Row[] = [];
-  const rangeRows: RangeRow[] = [];
-  try {
-    const { port } = await child.call<{ port: number }>('media_server', 'start', {
-      port: 0,
-      servedPath: '/video/bench.mp4',
-      filePath: file,
-      contentType: 'video/mp4',
-    });
-    const url = `http://127.0.0.1:${port}/video/bench.mp4`;
-    await pull(url, 1); // warms the page cache
-    for (const n of CLIENTS) {
+  const { port } = await child.call<{ port: number }>('media_server', 'start', {
+    port: 0,
+    servedPath: '/video/bench.mp4',
+    filePath: file,
+    contentType: 'video/mp4',
+  });
+  await child.send({ op: 'gc' });
+  const idle = await child.send<Measure>({ op: 'measure' });
+  return {
+    name: OURS,
+    url: `http://127.0.0.1:${port}/video/bench.mp4`,
+    idleMiB: idle.rssMiB,
+    async cpuSeconds() {
+      const m = await child.send<Measure>({ op: 'measure' });
+      return (m.cpu.user + m.cpu.system) / 1e6;
+    },
+    async resetPeak() {
       await child.send({ op: 'gc' });
       await child.send({ op: 'resetPeak' });
-      const before = await child.send<Measure>({ op: 'measure' });
-      const r = await pull(url, n);
-      const after = await child.send<Measure>({ op: 'measure' });
-      const cpu = (after.cpu.user + after.cpu.system - before.cpu.user - before.cpu.system) / 1e6;
-      rows.push({
-        server: 'media server',
-        clients: n,
-        gbPerS: r.bytes / 1e9 / r.seconds,
-        cpuSPerGb: cpu / (r.bytes / 1e9),
-        peakMiB: after.peakMiB,
-        idleMiB: before.rssMiB,
-      });
-    }
-    for (const [n, perClient] of RANGE_RUNS) {
-      await child.send({ op: 'gc' });
-      await child.send({ op: 'resetPeak' });
-      const r = await ranges(url, n, perClient);
-      const after = await child.send<Measure>({ op: 'measure' });
-      rangeRows.push(rangeRow('media server', n, r, after.peakMiB));
-    }
-  } finally {
-    child.stop();
-  }
-  return { rows, ranges: rangeRows };
+    },
+    async peakMiB() {
+      return (await child.send<Measure>({ op: 'measure' })).peakMiB;
+    },
+    async stop() {
+      child.stop();
+    },
+  };
 }
 
 function ensureNginx(): string | null {
@@ -279,7 +228,11 @@ function childrenOf(pid: number): number[] {
   }
 }
 
-async function benchNginx(bin: string, mediaDir: string, sendfile: boolean): Promise<Results> {
+async function startNginx(
+  bin: string,
+  mediaDir: string,
+  sendfile: boolean,
+): Promise<Server & { idleMiB: number }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-nginx-'));
   const port = await freePort();
   fs.writeFileSync(
@@ -306,64 +259,81 @@ http {
 `,
   );
   const master = spawn(bin, ['-c', path.join(dir, 'nginx.conf'), '-p', dir], { stdio: 'ignore' });
-  const rows: Row[] = [];
-  const rangeRows: RangeRow[] = [];
-  const name = `nginx (sendfile ${sendfile ? 'on' : 'off'})`;
-  try {
-    let worker: number | undefined;
-    for (let i = 0; i < 100 && worker === undefined; i++) {
-      await new Promise((r) => setTimeout(r, 50));
-      worker = childrenOf(master.pid!)[0];
-    }
-    if (worker === undefined) throw new Error('nginx did not start a worker');
-    const url = `http://127.0.0.1:${port}/video/bench.mp4`;
-    const idle = procMemory(master.pid!).rssMiB + procMemory(worker).rssMiB;
-    await pull(url, 1);
-    for (const n of CLIENTS) {
-      const cpu0 = procCpuSeconds(worker);
-      const r = await pull(url, n);
-      const cpu = procCpuSeconds(worker) - cpu0;
-      rows.push({
-        server: name,
-        clients: n,
-        gbPerS: r.bytes / 1e9 / r.seconds,
-        cpuSPerGb: cpu / (r.bytes / 1e9),
-        // Both processes together: the master holds memory too.
-        peakMiB: procMemory(master.pid!).peakMiB + procMemory(worker).peakMiB,
-        idleMiB: idle,
-      });
-    }
-    for (const [n, perClient] of RANGE_RUNS) {
-      const r = await ranges(url, n, perClient);
-      const peak = procMemory(master.pid!).peakMiB + procMemory(worker).peakMiB;
-      rangeRows.push(rangeRow(name, n, r, peak));
-    }
-  } finally {
+  const stop = async () => {
     master.kill('SIGQUIT');
     await new Promise((r) => master.once('exit', r));
     fs.rmSync(dir, { recursive: true, force: true });
+  };
+  let worker: number | undefined;
+  for (let i = 0; i < 100 && worker === undefined; i++) {
+    await new Promise((r) => setTimeout(r, 50));
+    worker = childrenOf(master.pid!)[0];
   }
-  return { rows, ranges: rangeRows };
+  if (worker === undefined) {
+    await stop();
+    throw new Error('nginx did not start a worker');
+  }
+  const w = worker;
+  return {
+    name: `nginx (sendfile ${sendfile ? 'on' : 'off'})`,
+    url: `http://127.0.0.1:${port}/video/bench.mp4`,
+    idleMiB: procMemory(master.pid!).rssMiB + procMemory(w).rssMiB,
+    cpuSeconds: async () => procCpuSeconds(w),
+    resetPeak: async () => undefined,
+    // Both processes together: the master holds memory too.
+    peakMiB: async () => procMemory(master.pid!).peakMiB + procMemory(w).peakMiB,
+    stop,
+  };
 }
 
-/** The media server's figures as multiples of nginx's in the same run. */
-function printRatios(rows: readonly Row[], rangeRows: readonly RangeRow[]): void {
-  const ours = rows.filter((r) => r.server === 'media server');
-  const lines: string[] = [];
-  for (const ref of ['nginx (sendfile off)', 'nginx (sendfile on)']) {
-    for (const o of ours) {
-      const n = rows.find((r) => r.server === ref && r.clients === o.clients);
-      if (n) lines.push(`  ${o.clients} client(s), throughput: ${(o.gbPerS / n.gbPerS).toFixed(2)} × ${ref}`);
-    }
-    for (const o of rangeRows.filter((r) => r.server === 'media server')) {
-      const n = rangeRows.find((r) => r.server === ref && r.clients === o.clients);
-      if (n)
-        lines.push(
-          `  ${o.clients} client(s) of 1 MiB ranges, median time: ${(o.medianMs / n.medianMs).toFixed(2)} × ${ref}`,
-        );
+const median = (xs: readonly number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+function report(servers: readonly (Server & { idleMiB: number })[], samples: Map<string, Sample[]>): void {
+  const key = (s: Server, t: Test) => `${s.name}/${title(t)}`;
+  for (const t of TESTS) {
+    console.log(`\n${title(t)}, ${ROUNDS} rounds: median (best)`);
+    console.log(
+      t.kind === 'whole'
+        ? 'server                         GB/s          CPU s/GB   peak MiB   idle MiB'
+        : 'server                         GB/s          range ms         peak MiB',
+    );
+    for (const s of servers) {
+      const xs = samples.get(key(s, t)) ?? [];
+      const gb = `${median(xs.map((x) => x.gbPerS)).toFixed(2)} (${Math.max(...xs.map((x) => x.gbPerS)).toFixed(2)})`;
+      const peak = Math.max(...xs.map((x) => x.peakMiB)).toFixed(1);
+      const middle =
+        t.kind === 'whole'
+          ? median(xs.map((x) => x.cpuSPerGb))
+              .toFixed(2)
+              .padStart(10)
+          : `${median(xs.map((x) => x.rangeMs)).toFixed(2)} (${Math.min(...xs.map((x) => x.rangeMs)).toFixed(2)})`.padStart(
+              15,
+            );
+      const idle = t.kind === 'whole' ? s.idleMiB.toFixed(1).padStart(11) : '';
+      console.log(
+        `${s.name.padEnd(24)}${gb.padStart(14)}${middle}${peak.padStart(t.kind === 'whole' ? 11 : 12)}${idle}`,
+      );
     }
   }
-  if (lines.length > 0) console.log(`\nthe media server beside nginx\n${lines.join('\n')}`);
+  const ours = servers.find((s) => s.name === OURS)!;
+  const lines: string[] = [];
+  for (const ref of servers.filter((s) => s !== ours)) {
+    for (const t of TESTS) {
+      const a = samples.get(key(ours, t)) ?? [];
+      const b = samples.get(key(ref, t)) ?? [];
+      const ratios = a.map((x, i) =>
+        t.kind === 'whole' ? x.gbPerS / b[i]!.gbPerS : x.rangeMs / b[i]!.rangeMs,
+      );
+      const what = t.kind === 'whole' ? 'throughput' : 'time of a range';
+      lines.push(`  ${title(t)}, ${what}: ${median(ratios).toFixed(2)} × ${ref.name}`);
+    }
+  }
+  if (lines.length > 0)
+    console.log(`\nthe media server beside nginx (median of the rounds' ratios)\n${lines.join('\n')}`);
 }
 
 async function benchJunk(mediaDir: string): Promise<void> {
@@ -410,6 +380,7 @@ async function benchJunk(mediaDir: string): Promise<void> {
 export async function run(): Promise<void> {
   const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-bench-media-'));
   const file = path.join(mediaDir, 'bench.mp4');
+  const servers: (Server & { idleMiB: number })[] = [];
   try {
     const free = fs.statfsSync(mediaDir);
     if (free.bavail * free.bsize < 2 * GIB) {
@@ -421,47 +392,30 @@ export async function run(): Promise<void> {
     // nginx's worker drops root for an unprivileged user, which must read the file.
     fs.chmodSync(mediaDir, 0o755);
     fs.chmodSync(file, 0o644);
+    servers.push(await startMediaServer(mediaDir, file));
     const nginx = ensureNginx();
-    if (!nginx) console.log('nginx is missing and cannot be installed without root: no reference figures');
-    const all: Results = { rows: [], ranges: [] };
-    // The servers take turns, round after round, so that a burst of load from
-    // elsewhere on the machine does not fall on one of them only.
-    for (let round = 1; round <= ROUNDS; round++) {
-      console.log(`round ${round} of ${ROUNDS}…`);
-      const runs = [() => benchMediaServer(mediaDir, file)];
-      if (nginx) runs.push(...[false, true].map((on) => () => benchNginx(nginx, mediaDir, on)));
-      for (const r of runs) {
-        const got = await r();
-        all.rows.push(...got.rows);
-        all.ranges.push(...got.ranges);
+    if (nginx) for (const on of [false, true]) servers.push(await startNginx(nginx, mediaDir, on));
+    else console.log('nginx is missing and cannot be installed without root: no reference figures');
+    // Warms the page cache and each server.
+    for (const s of servers) await runClient(CLIENT, [s.url, 1]);
+    const samples = new Map<string, Sample[]>();
+    for (const t of TESTS) {
+      console.log(`${title(t)}…`);
+      for (let round = 0; round < ROUNDS; round++) {
+        // Each server goes first in turn, so that none always follows the same one.
+        const order = servers.map((_s, i) => servers[(i + round) % servers.length]!);
+        for (const s of order) {
+          const k = `${s.name}/${title(t)}`;
+          samples.set(k, [...(samples.get(k) ?? []), await measure(s, t)]);
+        }
       }
     }
-    const rows = bestRows(all.rows);
-    const rangeRows = bestRangeRows(all.ranges);
-    console.log(
-      `\n1 GiB file on loopback, each client (${CLIENT}) pulling the whole file; best of ${ROUNDS} rounds, highest peak`,
-    );
-    console.log('server                    clients   GB/s   CPU s/GB   peak MiB   idle MiB');
-    for (const r of rows) {
-      console.log(
-        `${r.server.padEnd(26)}${String(r.clients).padStart(7)}${r.gbPerS.toFixed(2).padStart(7)}` +
-          `${r.cpuSPerGb.toFixed(2).padStart(11)}${r.peakMiB.toFixed(1).padStart(11)}${r.idleMiB.toFixed(1).padStart(11)}`,
-      );
-    }
-    console.log(
-      `\nrandom 1 MiB ranges of the file, a new connection per range, each client asking one after the other;\n` +
-        `best of ${ROUNDS} rounds, highest peak`,
-    );
-    console.log('server                    clients   GB/s  median ms  90% ms   peak MiB');
-    for (const r of rangeRows) {
-      console.log(
-        `${r.server.padEnd(26)}${String(r.clients).padStart(7)}${r.gbPerS.toFixed(2).padStart(7)}` +
-          `${r.medianMs.toFixed(2).padStart(11)}${r.p90Ms.toFixed(2).padStart(8)}${r.peakMiB.toFixed(1).padStart(11)}`,
-      );
-    }
-    printRatios(rows, rangeRows);
+    console.log(`\n1 GiB file on loopback; whole-file clients: ${CLIENT}; ranges on a new connection each`);
+    report(servers, samples);
+    await Promise.all(servers.splice(0).map((s) => s.stop()));
     await benchJunk(mediaDir);
   } finally {
+    await Promise.all(servers.map((s) => s.stop()));
     fs.rmSync(mediaDir, { recursive: true, force: true });
   }
 }

@@ -111,11 +111,13 @@ function respond(
  * Sends the range through buffers of the pool, a whole buffer per read (reads
  * this large cost a fraction of the CPU of Node's default 64 KiB per byte
  * served): one buffer for a range that fits in one, and a second, when the pool
- * has one to spare, for a longer one, so that one is read into while the other
- * is written. One read at a time; a buffer is read into again only once the
- * socket has let go of it. The buffers and the file go back when the response
- * has closed and no read is under way, whatever the reason (done, the renderer
- * hung up, the file shrank).
+ * has one to spare, for a longer one. Every free buffer is read into at once,
+ * and what is read goes out in order: a read waits in the thread pool for far
+ * longer than it takes on a busy machine, so two under way keep the socket fed
+ * where one after the other would leave it idle. A buffer is read into again
+ * only once the socket has let go of it. The buffers and the file go back when
+ * the response has closed and no read is under way, whatever the reason (done,
+ * the renderer hung up, the file shrank).
  */
 function stream(
   lease: FileLease,
@@ -125,17 +127,23 @@ function stream(
   o: SendFileOptions,
 ): void {
   const bufs: Buffer[] = [];
-  const idle: boolean[] = [];
-  let pos = start;
-  let left = length;
-  let reading = false;
+  const idle: number[] = [];
+  /** Reads done, by their place in the range, waiting for the ones before them to go out. */
+  const read = new Map<number, { readonly buf: number; readonly n: number }>();
+  let readAt = start;
+  let toRead = length;
+  let toSend = length;
+  let nextRead = 0;
+  let nextSend = 0;
+  let reading = 0;
   let closed = false;
   let finished = false;
-  let next = 0;
+  let settled = false;
   let cancelWait: (() => void) | null = null;
 
   const settle = () => {
-    if (!closed || reading) return;
+    if (!closed || reading > 0 || settled) return;
+    settled = true;
     for (const b of bufs.splice(0)) o.pool.give(b);
     lease.release();
   };
@@ -145,49 +153,62 @@ function stream(
     settle();
   });
 
-  const readNext = () => {
-    if (finished || closed || reading || left === 0 || !idle[next]) return;
-    const i = next;
-    const b = bufs[i]!;
-    idle[i] = false;
-    next = (i + 1) % bufs.length;
-    reading = true;
-    fs.read(lease.fd, b, 0, Math.min(b.length, left), pos, (err, n) => {
-      reading = false;
-      if (closed) return settle();
-      if (err || n === 0) {
-        if (err) o.log.warn(`sending a file: reading it failed: ${err.message}`);
-        // A file that shrank, or could not be read: the promised length cannot
-        // be kept, so this connection ends without a proper end of response.
-        lease.failed();
-        finished = true;
-        res.destroy();
-        return;
-      }
-      pos += n;
-      left -= n;
+  const fail = (err: Error | null) => {
+    if (finished) return;
+    if (err) o.log.warn(`sending a file: reading it failed: ${err.message}`);
+    // A file that shrank, or could not be read: the promised length cannot
+    // be kept, so this connection ends without a proper end of response.
+    lease.failed();
+    finished = true;
+    res.destroy();
+  };
+
+  const send = () => {
+    let r: { readonly buf: number; readonly n: number } | undefined;
+    while (!finished && (r = read.get(nextSend))) {
+      read.delete(nextSend++);
+      const { buf: i, n } = r;
+      const b = bufs[i]!;
+      toSend -= n;
       res.write(n === b.length ? b : b.subarray(0, n), (e) => {
         if (e) return;
-        idle[i] = true;
-        readNext();
+        idle.push(i);
+        readMore();
       });
-      if (left === 0) {
+      if (toSend === 0) {
         finished = true;
         res.end();
-      } else readNext();
-    });
+      }
+    }
+  };
+
+  const readMore = () => {
+    while (!finished && !closed && toRead > 0 && idle.length > 0) {
+      const i = idle.shift()!;
+      const b = bufs[i]!;
+      const want = Math.min(b.length, toRead);
+      const place = nextRead++;
+      const at = readAt;
+      readAt += want;
+      toRead -= want;
+      reading++;
+      fs.read(lease.fd, b, 0, want, at, (err, n) => {
+        reading--;
+        if (closed) return settle();
+        if (err || n < want) return fail(err);
+        read.set(place, { buf: i, n });
+        send();
+      });
+    }
   };
 
   const begin = (b: Buffer) => {
     cancelWait = null;
     bufs.push(b);
-    idle.push(true);
     const second = length > b.length ? o.pool.take() : null;
-    if (second) {
-      bufs.push(second);
-      idle.push(true);
-    }
-    readNext();
+    if (second) bufs.push(second);
+    for (let i = 0; i < bufs.length; i++) idle.push(i);
+    readMore();
   };
   const b = o.pool.take();
   if (b) begin(b);
