@@ -1,7 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AssetBundle } from '../asset_bundle';
-import { ChannelCallError } from '../channel/channel_error';
-import { LogUtil } from '../log_util';
 import { platform } from '../platform';
 import type {
   OneTapCustomElement,
@@ -11,6 +9,7 @@ import type {
   OneTapTapResult,
 } from '../ports/one_tap_port';
 import { SettingsScaffold, SYSTEM_FONT } from './settings_scaffold';
+import { bindHostScreens, logFailure } from './host_screens';
 import { systemUi, type SystemUi } from './system_ui';
 
 export const ONE_TAP_SCREEN = 'one_tap_login';
@@ -349,11 +348,6 @@ export function OneTapAgreementScreen({ link, onBack }: { link: Link; onBack: ()
   );
 }
 
-function logFailure(what: string, e: unknown): void {
-  if (!(e instanceof ChannelCallError)) throw e;
-  LogUtil.d(`${what} failed: ${e.message}`);
-}
-
 /**
  * Draws the one-tap SDK's login page when the host asks for it (the app is
  * paused under it, as under the SDK's own screen) and sends every tap to the
@@ -364,26 +358,11 @@ function logFailure(what: string, e: unknown): void {
 export function bindOneTapScreens(o: { ui?: SystemUi; port?: OneTapPagePort } = {}): () => void {
   const ui = o.ui ?? systemUi;
   const port = o.port ?? platform().oneTapPage;
-  interface Entry {
-    close: (() => void) | null;
-    cancelled: boolean;
-    /** Agreement pages opened from it, which go with it. */
-    readonly children: Set<() => void>;
-  }
-  const open = new Map<number, Entry>();
-  let bound = true;
 
-  const closeEntry = (entry: Entry) => {
-    entry.cancelled = true;
-    for (const c of entry.children) c();
-    entry.children.clear();
-    entry.close?.();
-  };
-
-  const showAgreement = (entry: Entry, link: Link) => {
+  const showAgreement = (children: Set<() => void>, link: Link) => {
     let closeIt: (() => void) | null = null;
     const done = () => closeIt?.();
-    entry.children.add(done);
+    children.add(done);
     void ui
       .show({
         kind: ONE_TAP_AGREEMENT_SCREEN,
@@ -393,59 +372,44 @@ export function bindOneTapScreens(o: { ui?: SystemUi; port?: OneTapPagePort } = 
           return <OneTapAgreementScreen link={link} onBack={() => close()} />;
         },
       })
-      .then(() => entry.children.delete(done));
+      .then(() => children.delete(done));
   };
 
-  const show = async (r: OneTapPageRequest) => {
-    if (open.has(r.id) || !bound) return;
-    const entry: Entry = { close: null, cancelled: false, children: new Set() };
-    open.set(r.id, entry);
-    const tap = (t: OneTapTap) =>
-      port.tap(r.id, t).catch((e: unknown) => {
-        logFailure('one_tap.tap', e);
-        return null;
-      });
-    const back = (close: () => void) => {
-      close();
-      void tap({ target: 'back' });
-    };
-    await ui.show({
-      kind: ONE_TAP_SCREEN,
-      mode: 'leave',
-      build: (close) => {
-        entry.close = close;
-        if (entry.cancelled) {
-          setTimeout(close, 0);
+  const pages = bindHostScreens<OneTapPageRequest>({
+    ui,
+    onRequest: (show) => port.onPage(show),
+    onClosed: (cancel) => port.onPageClosed(cancel),
+    pending: { what: 'one_tap.openPage', list: () => port.openPage().then((r) => (r ? [r] : [])) },
+    screen: (r) => {
+      // Agreement pages opened from it, which go with it.
+      const children = new Set<() => void>();
+      const tap = (t: OneTapTap) =>
+        port.tap(r.id, t).catch((e: unknown) => {
+          logFailure('one_tap.tap', e);
           return null;
-        }
-        return (
+        });
+      const back = (close: () => void) => {
+        close();
+        void tap({ target: 'back' });
+      };
+      return {
+        kind: ONE_TAP_SCREEN,
+        mode: 'leave',
+        build: (close) => (
           <OneTapLoginScreen
             request={r}
             onTap={tap}
             onBack={() => back(close)}
-            onOpenLink={(l) => showAgreement(entry, l)}
+            onOpenLink={(l) => showAgreement(children, l)}
           />
-        );
-      },
-      onBack: back,
-    });
-    open.delete(r.id);
-  };
-
-  const offPage = port.onPage((r) => void show(r));
-  const offClosed = port.onPageClosed((id) => {
-    const entry = open.get(id);
-    if (entry) closeEntry(entry);
-  });
-  port.openPage().then(
-    (r) => {
-      if (r) void show(r);
+        ),
+        onBack: back,
+        onCancel: () => {
+          for (const c of children) c();
+          children.clear();
+        },
+      };
     },
-    (e: unknown) => logFailure('one_tap.openPage', e),
-  );
-  return () => {
-    bound = false;
-    offPage();
-    offClosed();
-  };
+  });
+  return () => pages.unbind();
 }

@@ -1,6 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import { LogUtil } from '../log_util';
-import { ChannelCallError } from '../channel/channel_error';
 import { platform } from '../platform';
 import type {
   PermissionKind,
@@ -11,6 +9,7 @@ import type {
   PromptAnswer,
 } from '../ports/permissions_port';
 import { SettingsGroup, SettingsRow, SettingsScaffold, SYSTEM_FONT } from './settings_scaffold';
+import { appNameOnce, bindHostScreens, logFailure } from './host_screens';
 import { systemUi, type SystemUi } from './system_ui';
 
 export const PROMPT_SCREEN = 'permission_prompt';
@@ -196,11 +195,6 @@ export function AppSettingsScreen({
   );
 }
 
-function logFailure(what: string, e: unknown): void {
-  if (!(e instanceof ChannelCallError)) throw e;
-  LogUtil.d(`${what} failed: ${e.message}`);
-}
-
 /**
  * Draws the system's permission prompts and the application's settings page
  * when the host asks for them, and sends the user's answers back. Prompts
@@ -211,64 +205,41 @@ export function bindPermissionScreens(
 ): () => void {
   const ui = o.ui ?? systemUi;
   const port = o.port ?? platform().permissions;
-  let name: Promise<string> | null = null;
-  const appName =
-    o.appName ??
-    (() =>
-      (name ??= platform()
-        .packageInfo.get()
-        .then((i) => i.appName)));
-  // Prompts drawn (or about to be): answered in another window, they go away unanswered.
-  const open = new Map<number, { close: (() => void) | null; cancelled: boolean }>();
-  let bound = true;
+  const appName = o.appName ?? appNameOnce();
 
-  const showPrompt = async (prompt: PermissionPrompt) => {
-    if (open.has(prompt.id)) return;
-    const entry = { close: null as (() => void) | null, cancelled: false };
-    open.set(prompt.id, entry);
-    const app = await appName();
-    if (!bound || entry.cancelled) {
-      open.delete(prompt.id);
-      return;
-    }
-    let answered = false;
-    const answer = (a: PromptAnswer) => {
-      if (answered) return;
-      answered = true;
+  const prompts = bindHostScreens<PermissionPrompt, PromptAnswer>({
+    ui,
+    appName,
+    onRequest: (show) => port.onPrompt(show),
+    onClosed: (cancel) => port.onPromptClosed(cancel),
+    pending: { what: 'permissions.pendingPrompts', list: () => port.pendingPrompts() },
+    send: (prompt, a) => {
       port.answerPrompt(prompt.id, a).catch((e: unknown) => logFailure('permissions.answerPrompt', e));
-    };
-    await ui.show<PromptAnswer>({
+    },
+    screen: (prompt, { appName: app, answer }) => ({
       kind: PROMPT_SCREEN,
       mode: 'cover',
-      build: (close) => {
-        entry.close = close;
-        if (entry.cancelled) {
-          setTimeout(close, 0);
-          return null;
-        }
-        return (
-          <PermissionPromptCard
-            prompt={prompt}
-            appName={app}
-            onAnswer={(a) => {
-              close();
-              answer(a);
-            }}
-          />
-        );
-      },
+      build: (close) => (
+        <PermissionPromptCard
+          prompt={prompt}
+          appName={app}
+          onAnswer={(a) => {
+            close();
+            answer(a);
+          }}
+        />
+      ),
       // Backing out of a system prompt refuses the permission.
       onBack: (close) => {
         close();
         answer('deny');
       },
-    });
-    open.delete(prompt.id);
-  };
+    }),
+  });
 
   const showSettings = async (statuses: PermissionStatuses) => {
     const app = await appName();
-    if (!bound) return;
+    if (!prompts.bound) return;
     await ui.show({
       kind: APP_SETTINGS_SCREEN,
       mode: 'leave',
@@ -288,22 +259,9 @@ export function bindPermissionScreens(
     });
   };
 
-  const offPrompt = port.onPrompt((p) => void showPrompt(p));
-  const offClosed = port.onPromptClosed((id) => {
-    const entry = open.get(id);
-    if (!entry) return;
-    entry.cancelled = true;
-    entry.close?.();
-  });
   const offSettings = port.onAppSettings((s) => void showSettings(s));
-  port.pendingPrompts().then(
-    (list) => list.forEach((p) => void showPrompt(p)),
-    (e: unknown) => logFailure('permissions.pendingPrompts', e),
-  );
   return () => {
-    bound = false;
-    offPrompt();
-    offClosed();
+    prompts.unbind();
     offSettings();
   };
 }

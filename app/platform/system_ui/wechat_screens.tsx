@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import { ChannelCallError } from '../channel/channel_error';
-import { LogUtil } from '../log_util';
 import { platform } from '../platform';
 import type { WechatConsent, WechatConsentPort } from '../ports/wechat_port';
 import { SYSTEM_FONT } from './settings_scaffold';
+import { appNameOnce, bindHostScreens, logFailure } from './host_screens';
 import { systemUi, type SystemUi } from './system_ui';
 
 export const WECHAT_CONSENT_SCREEN = 'wechat_consent';
@@ -121,11 +120,6 @@ export function WechatConsentScreen({
   );
 }
 
-function logFailure(what: string, e: unknown): void {
-  if (!(e instanceof ChannelCallError)) throw e;
-  LogUtil.d(`${what} failed: ${e.message}`);
-}
-
 /**
  * Draws WeChat's consent page when the host asks for it (the app has gone to
  * WeChat: it is paused meanwhile) and sends the user's answer back. The back
@@ -135,75 +129,34 @@ function logFailure(what: string, e: unknown): void {
 export function bindWechatScreens(
   o: { ui?: SystemUi; port?: WechatConsentPort; appName?: () => Promise<string> } = {},
 ): () => void {
-  const ui = o.ui ?? systemUi;
   const port = o.port ?? platform().wechatConsent;
-  let name: Promise<string> | null = null;
-  const appName =
-    o.appName ??
-    (() =>
-      (name ??= platform()
-        .packageInfo.get()
-        .then((i) => i.appName)));
-  const open = new Map<number, { close: (() => void) | null; cancelled: boolean }>();
-  let bound = true;
-
-  const show = async (consent: WechatConsent) => {
-    if (open.has(consent.id)) return;
-    const entry = { close: null as (() => void) | null, cancelled: false };
-    open.set(consent.id, entry);
-    const app = await appName();
-    if (!bound || entry.cancelled) {
-      open.delete(consent.id);
-      return;
-    }
-    let answered = false;
-    const answer = (allow: boolean) => {
-      if (answered) return;
-      answered = true;
+  const consents = bindHostScreens<WechatConsent, boolean>({
+    ui: o.ui ?? systemUi,
+    appName: o.appName ?? appNameOnce(),
+    onRequest: (show) => port.onConsent(show),
+    onClosed: (cancel) => port.onConsentClosed(cancel),
+    pending: { what: 'wechat.pendingConsents', list: () => port.pendingConsents() },
+    send: (consent, allow) => {
       port.answerAuth(consent.id, allow).catch((e: unknown) => logFailure('wechat.answerAuth', e));
-    };
-    await ui.show({
+    },
+    screen: (consent, { appName, answer }) => ({
       kind: WECHAT_CONSENT_SCREEN,
       mode: 'leave',
-      build: (close) => {
-        entry.close = close;
-        if (entry.cancelled) {
-          setTimeout(close, 0);
-          return null;
-        }
-        return (
-          <WechatConsentScreen
-            consent={consent}
-            appName={app}
-            onAnswer={(allow) => {
-              close();
-              answer(allow);
-            }}
-          />
-        );
-      },
+      build: (close) => (
+        <WechatConsentScreen
+          consent={consent}
+          appName={appName}
+          onAnswer={(allow) => {
+            close();
+            answer(allow);
+          }}
+        />
+      ),
       onBack: (close) => {
         close();
         answer(false);
       },
-    });
-    open.delete(consent.id);
-  };
-
-  const offConsent = port.onConsent((c) => void show(c));
-  const offClosed = port.onConsentClosed((id) => {
-    const entry = open.get(id);
-    if (!entry) return;
-    entry.cancelled = true;
-    entry.close?.();
+    }),
   });
-  port.pendingConsents().then(
-    (list) => list.forEach((c) => void show(c)),
-    (e: unknown) => logFailure('wechat.pendingConsents', e),
-  );
-  return () => {
-    bound = false;
-    offConsent();
-    offClosed();
-  };
+  return () => consents.unbind();
 }
