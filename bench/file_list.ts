@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { returningUserDataDir, startAppHost, type AppHostProcess } from '../e2e/support/app_host';
 import { launchBrowser, openHomePage } from '../e2e/support/browser';
 import { SAMPLE_MEDIA_DIR } from '../host/media/default_dirs';
@@ -33,6 +33,34 @@ interface Scrolled {
   readonly frames: number;
   readonly intervals: number[];
   readonly longTasks: number[];
+}
+
+/** The page's main-thread time by kind over a stretch, in ms (Chromium's own counters). */
+interface Busy {
+  readonly task: number;
+  readonly script: number;
+  readonly layout: number;
+  readonly style: number;
+}
+
+const BUSY_METRICS: Record<keyof Busy, string> = {
+  task: 'TaskDuration',
+  script: 'ScriptDuration',
+  layout: 'LayoutDuration',
+  style: 'RecalcStyleDuration',
+};
+
+async function busyNow(cdp: CDPSession): Promise<Busy> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const of = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return {
+    task: of(BUSY_METRICS.task),
+    script: of(BUSY_METRICS.script),
+    layout: of(BUSY_METRICS.layout),
+    style: of(BUSY_METRICS.style),
+  };
 }
 
 interface Target {
@@ -183,18 +211,31 @@ function quantile(xs: readonly number[], q: number): number {
 
 const ms = (n: number) => `${n.toFixed(1).padStart(7)} ms`;
 
-async function measure(page: Page, t: Target): Promise<{ paint: number; scroll: Scrolled }> {
+interface Measured {
+  readonly paint: number;
+  readonly scroll: Scrolled;
+  readonly busy: Busy;
+}
+
+async function measure(page: Page, cdp: CDPSession, t: Target): Promise<Measured> {
   const paints: number[] = [];
   for (let i = 0; i < OPENS; i++) {
     paints.push((await open(page, t)).firstPaint);
     if (i < OPENS - 1) await backToMain(page);
   }
+  const before = await busyNow(cdp);
   const s = await scroll(page, t);
+  const after = await busyNow(cdp);
   await backToMain(page);
-  return { paint: quantile(paints, 0.5), scroll: s };
+  const per = (k: keyof Busy) => (after[k] - before[k]) / s.frames;
+  return {
+    paint: quantile(paints, 0.5),
+    scroll: s,
+    busy: { task: per('task'), script: per('script'), layout: per('layout'), style: per('style') },
+  };
 }
 
-function report(t: Target, m: { paint: number; scroll: Scrolled }): void {
+function report(t: Target, m: Measured): void {
   const { intervals, longTasks } = m.scroll;
   const over50 = longTasks.filter((d) => d > 50);
   console.log(`  ${t.name}`);
@@ -204,6 +245,10 @@ function report(t: Target, m: { paint: number; scroll: Scrolled }): void {
   );
   console.log(
     `    long tasks                 ${String(over50.length).padStart(4)} over 50 ms of ${longTasks.length}, median ${ms(quantile(longTasks, 0.5))}, max ${ms(longTasks.length ? Math.max(...longTasks) : 0)}`,
+  );
+  const b = m.busy;
+  console.log(
+    `    main thread per frame      ${ms(b.task)} (script ${b.script.toFixed(1)}, layout ${b.layout.toFixed(1)}, style ${b.style.toFixed(1)})`,
   );
 }
 
@@ -235,6 +280,7 @@ export async function run(): Promise<void> {
     // tsx names the functions it compiles with a helper; the functions sent to the page need it there too.
     await page.evaluate('window.__name = (f) => f');
     const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
     await waitForVideos(page);
     // The gallery's code and the list's first mount are loaded once before anything is timed.
     for (const t of [PLAIN, LIST]) {
@@ -247,7 +293,7 @@ export async function run(): Promise<void> {
     for (const rate of RATES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       console.log(`CPU slow-down ${rate} ×`);
-      for (const t of [PLAIN, LIST]) report(t, await measure(page, t));
+      for (const t of [PLAIN, LIST]) report(t, await measure(page, cdp, t));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {

@@ -222,6 +222,8 @@ describe('the file lists of a phone with media', () => {
         timeout: 15000,
       })
       .toBe(3);
+    // The thumbnails may be in before the page has finished sliding in.
+    await page.waitForTimeout(300);
     expect(await sidewaysOverflow(page)).toEqual([]);
     await screenshot(page, 'file-list-picture');
 

@@ -38,6 +38,7 @@ function fixedLibrary(albums: MediaItemInfo[][], over: Partial<MediaLibraryPort>
     getAsset: () => Promise.resolve(null),
     getFile: () => Promise.resolve(null),
     getThumbnail: () => Promise.resolve(null),
+    thumbnailAddress: (i) => `/thumb/${i.id}`,
     ...over,
   };
   return new MediaLibrary(port);

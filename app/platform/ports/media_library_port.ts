@@ -34,7 +34,16 @@ export interface MediaLibraryPort {
   getFile(id: string): Promise<string | null>;
   /** The address of the item's 200 × 200 JPEG thumbnail on the app's own server, or null. */
   getThumbnail(id: string): Promise<string | null>;
+  /**
+   * The same address, made from what a listed item carries, without a call:
+   * a list asks nothing per row. The server answers an item that is gone with
+   * "not found", where `getThumbnail` answers null.
+   */
+  thumbnailAddress(item: Pick<MediaItemInfo, 'id' | 'modifiedTime' | 'size'>): string;
 }
+
+/** Where the host serves thumbnails; the version part changes with the file, so a cached picture is never stale. */
+const THUMBNAIL_PATH = '/media_library/thumb/';
 
 const KINDS: readonly string[] = ['other', 'image', 'video', 'audio'];
 
@@ -106,6 +115,10 @@ export function mediaLibraryPort(t: ChannelTransport): MediaLibraryPort {
     },
     async getThumbnail(id) {
       return textOrNull(await t.call('media_library', 'getThumbnail', { id }), 'media_library.getThumbnail');
+    },
+    thumbnailAddress(item) {
+      const version = `${item.modifiedTime.toString(36)}-${item.size.toString(36)}`;
+      return `${THUMBNAIL_PATH}${encodeURIComponent(item.id)}?v=${version}`;
     },
   };
 }
