@@ -312,16 +312,11 @@ export class UIContainer extends UIClick {
   }
 }
 
-function containerLayer(c: UIContainer, content: Child): ReactElement {
-  let inner: ReactNode = buildChild(content);
-  if (c.backgroundImage) {
-    inner = (
-      <div style={{ ...stackCss('center'), flex: '1 1 auto', alignSelf: 'stretch' }}>
-        {stackCell(c.backgroundImage.build(), 'bg')}
-        {stackCell(inner, 'fg')}
-      </div>
-    );
-  }
+/**
+ * The style of a container's own box, as every container draws it; also the
+ * rule of a class for a view drawn many times over that wants the same look.
+ */
+export function containerCss(c: UIContainer): CSSProperties {
   const k = c.constraints;
   const style: CSSProperties = {
     display: 'flex',
@@ -342,6 +337,20 @@ function containerLayer(c: UIContainer, content: Child): ReactElement {
     flexShrink: c.width !== undefined || c.height !== undefined ? 0 : undefined,
   };
   if (k?.minWidth !== undefined) style.minWidth = cssLength(k.minWidth, 'horizontal');
+  return style;
+}
+
+function containerLayer(c: UIContainer, content: Child): ReactElement {
+  let inner: ReactNode = buildChild(content);
+  if (c.backgroundImage) {
+    inner = (
+      <div style={{ ...stackCss('center'), flex: '1 1 auto', alignSelf: 'stretch' }}>
+        {stackCell(c.backgroundImage.build(), 'bg')}
+        {stackCell(inner, 'fg')}
+      </div>
+    );
+  }
+  const style = containerCss(c);
   if (!c.onTap && !c.onLongPress) return <div style={style}>{inner}</div>;
   return (
     <TapLayer onTap={c.onTap} onLongPress={c.onLongPress} style={style}>

@@ -54,13 +54,21 @@ type Phase = 'loading' | 'loaded' | 'failed';
 export function NetworkImage(props: {
   url: string;
   /** Sizes and clipping of the box, in pixels. */
-  box: CSSProperties;
+  box?: CSSProperties;
+  /** A class of the box, for a view drawn many times over: its sizes, clipping and background size. */
+  className?: string;
   /** How the picture fills the box, as a background size. */
-  backgroundSize: string;
+  backgroundSize?: string;
   placeholder: ReactNode;
   error: ReactNode;
+  /**
+   * How long the box waits, once shown, before it fetches a picture that is
+   * not in memory: the boxes of a list's rows that a fling carries past fetch
+   * and decode nothing.
+   */
+  delayMs?: number;
 }): ReactElement {
-  const { url } = props;
+  const { url, delayMs } = props;
   const [state, setState] = useState<{ url: string; phase: Phase }>(() => ({
     url,
     phase: cache.has(url) ? 'loaded' : 'loading',
@@ -68,40 +76,52 @@ export function NetworkImage(props: {
   const phase: Phase = state.url === url ? state.phase : cache.has(url) ? 'loaded' : 'loading';
 
   useEffect(() => {
+    // A state that is already right is kept, so that a mount does not draw the box twice.
+    const enter = (phase: Phase) =>
+      setState((s) => (s.url === url && s.phase === phase ? s : { url, phase }));
     const hit = cache.get(url);
     if (hit) {
       remember(url, hit);
-      setState({ url, phase: 'loaded' });
+      enter('loaded');
       return;
     }
     let live = true;
-    setState({ url, phase: 'loading' });
-    load(url).then(
-      (img) => {
-        remember(url, img);
-        if (live) setState({ url, phase: 'loaded' });
-      },
-      () => {
-        if (live) setState({ url, phase: 'failed' });
-      },
-    );
+    enter('loading');
+    const start = () =>
+      load(url).then(
+        (img) => {
+          remember(url, img);
+          if (live) enter('loaded');
+        },
+        () => {
+          if (live) enter('failed');
+        },
+      );
+    const timer = delayMs !== undefined && delayMs > 0 ? setTimeout(start, delayMs) : null;
+    if (timer === null) void start();
     return () => {
       live = false;
+      if (timer !== null) clearTimeout(timer);
     };
-  }, [url]);
+  }, [url, delayMs]);
 
   if (phase === 'loaded') {
     return (
       <div
         role="img"
         data-network-image={url}
-        style={{
-          ...props.box,
-          backgroundImage: `url(${JSON.stringify(url)})`,
-          backgroundSize: props.backgroundSize,
-          backgroundPosition: 'center',
-          backgroundRepeat: 'no-repeat',
-        }}
+        className={props.className}
+        style={
+          props.className === undefined
+            ? {
+                ...props.box,
+                backgroundImage: `url(${JSON.stringify(url)})`,
+                backgroundSize: props.backgroundSize,
+                backgroundPosition: 'center',
+                backgroundRepeat: 'no-repeat',
+              }
+            : { ...props.box, backgroundImage: `url(${JSON.stringify(url)})` }
+        }
       />
     );
   }
@@ -109,7 +129,12 @@ export function NetworkImage(props: {
     <div
       data-network-image={url}
       data-phase={phase}
-      style={{ ...props.box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      className={props.className}
+      style={
+        props.className === undefined
+          ? { ...props.box, display: 'flex', alignItems: 'center', justifyContent: 'center' }
+          : props.box
+      }
     >
       {phase === 'loading' ? props.placeholder : props.error}
     </div>

@@ -11,10 +11,12 @@ import {
 } from '../brick/brick';
 import { Color, Colors, kAppColor } from '../brick/color';
 import type { RouteDef } from '../framework/router';
+import { screen } from '../framework/screen';
 import { kAppBcgColor, kAppTextColor } from '../style/style';
 import { MyAppBar } from './my_app_bar';
 import { MyRowItem } from './my_row_item';
 import { MyTabIndicator } from './my_tab_indicator';
+import { VirtualRows } from './virtual_rows';
 
 /** A page of shared controls, reachable only with "debug=1" (for looking at them and for browser tests). */
 export const kGalleryRoute = '/__gallery';
@@ -159,6 +161,39 @@ function KitSample(): ReactElement {
   }).build();
 }
 
+const PLAIN_ROWS = 10000;
+/** As tall as a row of the media lists. */
+const PLAIN_ROW_HEIGHT = 80;
+
+/**
+ * Ten thousand rows of one line of text in the shared virtual list, under an
+ * app bar as the file list has: what scrolling costs with rows that cost nothing.
+ */
+function PlainRowsSample(): ReactElement {
+  return (
+    <div
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: kAppBcgColor.toCss() }}
+    >
+      <MyAppBar backgroundColor={Colors.white} title="列表" />
+      <VirtualRows
+        count={PLAIN_ROWS}
+        rowHeight={screen.w(PLAIN_ROW_HEIGHT)}
+        rowKey={(i) => i}
+        attrs={{ 'data-plain-rows': '' }}
+        style={{ background: Colors.white.toCss() }}
+        row={(i) => (
+          <div
+            data-plain-row={i}
+            style={{ height: screen.w(PLAIN_ROW_HEIGHT), lineHeight: `${screen.w(PLAIN_ROW_HEIGHT)}px` }}
+          >
+            {`clip_${i}.mp4`}
+          </div>
+        )}
+      />
+    </div>
+  );
+}
+
 const SAMPLES: Record<string, () => ReactElement> = {
   blank: () => <div style={{ height: '100%', background: '#F8F8F8' }} />,
   'appbar-transparent': () => <AppBarSample transparent />,
@@ -170,6 +205,7 @@ const SAMPLES: Record<string, () => ReactElement> = {
   failing: () => {
     throw new Error('the failing sample fails while it is drawn');
   },
+  'plain-rows': () => <PlainRowsSample />,
 };
 
 export const galleryRoute: RouteDef = {

@@ -70,9 +70,9 @@ export class MediaAsset {
     return this.library.getFile(this.id);
   }
 
-  /** Address of the item's thumbnail picture on the app's own server, or null. */
-  thumbnail(): Promise<string | null> {
-    return this.library.getThumbnail(this.id);
+  /** Address of the item's thumbnail picture on the app's own server (not found once the item is gone). */
+  thumbnailAddress(): string {
+    return this.library.thumbnailAddress(this);
   }
 
   /** The length of the file as the library sees it now; 0 when the item is gone. */

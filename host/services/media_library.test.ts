@@ -348,4 +348,29 @@ describe('thumbnails by URL', () => {
       404,
     );
   });
+
+  it('a listed item makes the address the host would answer, served until its file is gone', async () => {
+    const root = mixedLibrary();
+    const appRoot = tempDir();
+    fs.writeFileSync(path.join(appRoot, 'index.html'), '<!doctype html>');
+    const options = hostOptions({ mediaDirs: [root] });
+    setPermissionStates(options.dataDir, { storage: 'granted' });
+    running = await startHost({ options, config: {}, log: memoryLog(), appRoot });
+    const lib = mediaLibraryPort(new InProcessTransport(running.dispatcher));
+    const items = [
+      ...(await allItems(lib, 'video')),
+      ...(await allItems(lib, 'image')),
+      ...(await allItems(lib, 'audio')),
+    ];
+    expect(items.length).toBeGreaterThan(5);
+    for (const item of items)
+      expect(lib.thumbnailAddress(item), item.title).toBe(await lib.getThumbnail(item.id));
+    const clip = items.find((i) => i.title === 'clip.mp4')!;
+    const status = async () =>
+      (await fetch(`http://127.0.0.1:${running!.port}${lib.thumbnailAddress(clip)}&token=${running!.token}`))
+        .status;
+    expect(await status()).toBe(200);
+    fs.rmSync(path.join(root, 'Videos/clip.mp4'));
+    expect(await status()).toBe(404);
+  });
 });

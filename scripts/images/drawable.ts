@@ -157,6 +157,23 @@ function icon(size: number, g: Glyph, stroke = V, fill = VL): ImageSource {
   return { w: size, h: size, svg: svg(size, size, place(g(stroke, fill), 0, 0, size)) };
 }
 
+function badgeBody(
+  size: number,
+  g: Glyph,
+  ground: string,
+  stroke: string,
+  fill: string,
+  round: boolean,
+  inset: number,
+): string {
+  const r = round ? size / 2 : size * 0.28;
+  const pad = size * inset;
+  return (
+    `<rect width="${size}" height="${size}" rx="${r}" fill="${ground}"/>` +
+    place(g(stroke, fill), pad, pad, size - 2 * pad)
+  );
+}
+
 /** A glyph on a round or rounded-square ground. */
 function badge(
   size: number,
@@ -167,19 +184,42 @@ function badge(
   round = true,
   inset = 0.22,
 ): ImageSource {
-  const r = round ? size / 2 : size * 0.28;
-  const pad = size * inset;
+  return { w: size, h: size, svg: svg(size, size, badgeBody(size, g, ground, stroke, fill, round, inset)) };
+}
+
+/**
+ * A round badge with the soft dark shadow of CSS `drop-shadow(0 0 <blur>)`
+ * drawn in, on a margin wide enough to hold it. `blur` and `margin` are
+ * given as fractions of the badge, so the picture looks as the filter did at
+ * any size it is shown at; the badge keeps its place inside the margin.
+ */
+function shadowedBadge(
+  size: number,
+  g: Glyph,
+  ground: string,
+  stroke: string,
+  inset: number,
+  shadow: { blur: number; margin: number; opacity: number },
+): ImageSource {
+  const m = size * shadow.margin;
+  const w = size + 2 * m;
+  // The CSS blur radius is twice the standard deviation of its Gaussian.
+  const deviation = (size * shadow.blur) / 2;
   return {
-    w: size,
-    h: size,
+    w,
+    h: w,
     svg: svg(
-      size,
-      size,
-      `<rect width="${size}" height="${size}" rx="${r}" fill="${ground}"/>` +
-        place(g(stroke, fill), pad, pad, size - 2 * pad),
+      w,
+      w,
+      `<g filter="url(#shadow)"><g transform="translate(${m} ${m})">${badgeBody(size, g, ground, stroke, 'none', true, inset)}</g></g>`,
+      `<filter id="shadow" x="0" y="0" width="${w}" height="${w}" filterUnits="userSpaceOnUse" color-interpolation-filters="sRGB">` +
+        `<feDropShadow dx="0" dy="0" stdDeviation="${deviation}" flood-color="#000" flood-opacity="${shadow.opacity}"/></filter>`,
     ),
   };
 }
+
+/** The play mark drawn over the thumbnails of video rows: 16 points with a 2-point shadow, on a 3-point margin. */
+const PLAY_MARK = { size: 16, margin: 3 } as const;
 
 function gradient(id: string, stops: [string, number?][], x2 = 0, y2 = 1): string {
   return `<linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}">${stops
@@ -436,6 +476,11 @@ export const DRAWABLES: Record<string, ImageSource> = {
   'icon_list_music.png': badge(40, G.music!, PINK, WHITE, PINK2, false),
   'icon_list_del.png': icon(20, G.trash!, GREY, 'none'),
   'ic_video_play.png': badge(64, G.play!, 'rgba(255,255,255,0.22)', WHITE, 'none', true, 0.2),
+  'ic_video_play_shadow.png': shadowedBadge(64, G.play!, 'rgba(255,255,255,0.22)', WHITE, 0.2, {
+    blur: 2 / PLAY_MARK.size,
+    margin: PLAY_MARK.margin / PLAY_MARK.size,
+    opacity: 0.45,
+  }),
   'ic_video_pause.png': badge(64, G.pause!, 'rgba(255,255,255,0.22)', WHITE, 'none', true, 0.2),
   'ic_screen_projection.png': icon(32, G.cast!, WHITE, 'rgba(255,255,255,0.25)'),
   'img_bg_video_detail.png': background(

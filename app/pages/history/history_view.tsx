@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Dim, UIImage } from '../../brick/brick';
 import { Colors } from '../../brick/color';
 import { MyAppBar } from '../../controls/my_app_bar';
@@ -98,6 +98,9 @@ function RecordList(props: { logic: SPHistoryLogic; tab: NaviModel }): ReactElem
   const { logic, tab } = props;
   const items: MediaAsset[] = [];
   for (const r of tab.historyList) if (r.entity) items.push(r.entity);
+  // The same handlers on every redraw, so that a row in view is not drawn again on a scroll.
+  const onCast = useCallback((item: MediaAsset) => logic.doClickScreenProjection(item), [logic]);
+  const onTap = useCallback((item: MediaAsset) => logic.doClickItem(item, tab), [logic, tab]);
   return (
     <VirtualRows
       count={items.length}
@@ -109,14 +112,7 @@ function RecordList(props: { logic: SPHistoryLogic; tab: NaviModel }): ReactElem
       row={(i) => {
         const item = items[i];
         if (!item) return null;
-        return (
-          <AssetItemView
-            entity={item}
-            naviModel={tab}
-            onCast={() => logic.doClickScreenProjection(item)}
-            onTap={() => logic.doClickItem(item, tab)}
-          />
-        );
+        return <AssetItemView entity={item} naviModel={tab} onCast={onCast} onTap={onTap} />;
       }}
     />
   );

@@ -39,6 +39,7 @@ function fixedLibrary(albums: MediaItemInfo[][], over: Partial<MediaLibraryPort>
     getFile: () => Promise.resolve(null),
     getThumbnail: () => Promise.resolve(null),
     onLengths: () => () => {},
+    thumbnailAddress: (i) => `/thumb/${i.id}`,
     ...over,
   };
   return new MediaLibrary(port);

@@ -43,7 +43,16 @@ export interface MediaLibraryPort {
   getThumbnail(id: string): Promise<string | null>;
   /** Lengths that have arrived for items already listed with 0; returns the unsubscribe function. */
   onLengths(handler: (items: readonly MediaLengthInfo[]) => void): () => void;
+  /**
+   * The same address, made from what a listed item carries, without a call:
+   * a list asks nothing per row. The server answers an item that is gone with
+   * "not found", where `getThumbnail` answers null.
+   */
+  thumbnailAddress(item: Pick<MediaItemInfo, 'id' | 'modifiedTime' | 'size'>): string;
 }
+
+/** Where the host serves thumbnails; the version part changes with the file, so a cached picture is never stale. */
+const THUMBNAIL_PATH = '/media_library/thumb/';
 
 const KINDS: readonly string[] = ['other', 'image', 'video', 'audio'];
 
@@ -134,6 +143,10 @@ export function mediaLibraryPort(t: ChannelTransport): MediaLibraryPort {
         const items = lengths(data);
         if (items) handler(items);
       });
+    },
+    thumbnailAddress(item) {
+      const version = `${item.modifiedTime.toString(36)}-${item.size.toString(36)}`;
+      return `${THUMBNAIL_PATH}${encodeURIComponent(item.id)}?v=${version}`;
     },
   };
 }

@@ -1,7 +1,8 @@
-import { useRef, type ReactElement } from 'react';
+import { memo, useCallback, useRef, type ReactElement } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Dim, UIImage } from '../../../brick/brick';
 import { Colors, kAppColor } from '../../../brick/color';
+import { ScreenStyleSheet } from '../../../brick/style_sheet';
 import { MyAppBar } from '../../../controls/my_app_bar';
 import { VirtualRows } from '../../../controls/virtual_rows';
 import { GetBuilder, useReady, useScreen } from '../../../framework/hooks';
@@ -15,9 +16,8 @@ import {
   ASSET_ROW_HEIGHT,
   AssetItemView,
   AssetThumbnail,
+  CastPill,
   castOrChoose,
-  readFileLength,
-  useAssetValue,
 } from '../view/asset_item_view';
 import { pillButton } from '../view/device_row';
 import { SPFileListLogic } from './file_list_logic';
@@ -77,6 +77,9 @@ function EmptyState(props: { logic: SPFileListLogic; denied: boolean }): ReactEl
 /** Videos and music: one row per item, only the rows in view exist. */
 function AssetList(props: { logic: SPFileListLogic; items: readonly MediaAsset[] }): ReactElement {
   const { logic, items } = props;
+  // The same handlers for every row and every redraw, so that a row in view is not drawn again on a scroll.
+  const onCast = useCallback((item: MediaAsset) => logic.doClickScreenProjection(item), [logic]);
+  const onTap = useCallback((item: MediaAsset) => logic.doClickItem(item), [logic]);
   return (
     <VirtualRows
       count={items.length}
@@ -87,23 +90,53 @@ function AssetList(props: { logic: SPFileListLogic; items: readonly MediaAsset[]
       row={(i) => {
         const item = items[i];
         if (!item) return null;
-        return (
-          <AssetItemView
-            entity={item}
-            naviModel={logic.naviModel}
-            onCast={() => logic.doClickScreenProjection(item)}
-            onTap={() => logic.doClickItem(item)}
-          />
-        );
+        return <AssetItemView entity={item} naviModel={logic.naviModel} onCast={onCast} onTap={onTap} />;
       }}
     />
   );
 }
 
-function GridCell(props: { logic: SPFileListLogic; item: MediaAsset; width: number; height: number }) {
-  const { logic, item, width, height } = props;
-  const length = useAssetValue(item, readFileLength, 0);
-  const thumbHeight = height - screen.w(CELL_TITLE);
+/** Style of the picture grid's cells, the same for every cell. */
+const gridSheet = new ScreenStyleSheet('vc-grid', () => {
+  const { width, height } = cellSize();
+  return {
+    cell: { width, height, display: 'flex', flexDirection: 'column', cursor: 'pointer' },
+    picture: { position: 'relative', width, height: height - screen.w(CELL_TITLE) },
+    size: {
+      position: 'absolute',
+      top: screen.w(6),
+      right: screen.w(6),
+      padding: `${screen.w(2)}px ${screen.w(6)}px`,
+      borderRadius: screen.r(8),
+      background: kBadge.toCss(),
+      color: '#fff',
+      fontSize: screen.sp(10),
+      lineHeight: 1.3,
+      whiteSpace: 'nowrap',
+    },
+    cast: { position: 'absolute', left: screen.w(6), bottom: screen.w(6) },
+    title: {
+      height: screen.w(CELL_TITLE),
+      lineHeight: `${screen.w(CELL_TITLE)}px`,
+      color: kAppTextColor.toCss(),
+      fontSize: screen.sp(13),
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    },
+  };
+});
+
+/** A grid cell's size in pixels on the current screen. */
+function cellSize(): { width: number; height: number } {
+  const width = screen.w((375 - 2 * SIDE - GRID_GAP) / 2);
+  return { width, height: width / CELL_RATIO };
+}
+
+const GridCell = memo(function GridCell(props: { logic: SPFileListLogic; item: MediaAsset }) {
+  const { logic, item } = props;
+  const c = gridSheet.classes;
+  const { width, height } = cellSize();
   return (
     <div
       data-grid-cell={item.id}
@@ -113,51 +146,23 @@ function GridCell(props: { logic: SPFileListLogic; item: MediaAsset; width: numb
       onKeyDown={(e) => {
         if (e.key === 'Enter') logic.doClickItem(item);
       }}
-      style={{ width, height, display: 'flex', flexDirection: 'column', cursor: 'pointer' }}
+      className={c.cell}
     >
-      <div style={{ position: 'relative', width, height: thumbHeight }}>
-        <AssetThumbnail asset={item} width={width} height={thumbHeight} radius={8} />
-        <div
-          data-asset-size=""
-          style={{
-            position: 'absolute',
-            top: screen.w(6),
-            right: screen.w(6),
-            padding: `${screen.w(2)}px ${screen.w(6)}px`,
-            borderRadius: screen.r(8),
-            background: kBadge.toCss(),
-            color: '#fff',
-            fontSize: screen.sp(10),
-            lineHeight: 1.3,
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {toFileSize(length)}
+      <div className={c.picture}>
+        <AssetThumbnail asset={item} width={width} height={height - screen.w(CELL_TITLE)} radius={8} />
+        <div data-asset-size="" className={c.size}>
+          {toFileSize(item.size)}
         </div>
-        <div data-cast-button="" style={{ position: 'absolute', left: screen.w(6), bottom: screen.w(6) }}>
-          {pillButton('投屏', () => castOrChoose(() => logic.doClickScreenProjection(item)), {
-            fontSize: 12,
-            height: 24,
-          }).build()}
+        <div data-cast-button="" className={c.cast}>
+          <CastPill small onTap={() => castOrChoose(() => logic.doClickScreenProjection(item))} />
         </div>
       </div>
-      <div
-        data-asset-title=""
-        style={{
-          height: screen.w(CELL_TITLE),
-          lineHeight: `${screen.w(CELL_TITLE)}px`,
-          color: kAppTextColor.toCss(),
-          fontSize: screen.sp(13),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
+      <div data-asset-title="" className={c.title}>
         {item.title ?? ''}
       </div>
     </div>
   );
-}
+});
 
 /** Pictures: two columns of cells, virtual by grid row. */
 function PictureGrid(props: { logic: SPFileListLogic; items: readonly MediaAsset[] }): ReactElement {
@@ -165,8 +170,7 @@ function PictureGrid(props: { logic: SPFileListLogic; items: readonly MediaAsset
   const scroller = useRef<HTMLDivElement>(null);
   const gap = screen.w(GRID_GAP);
   const side = screen.w(SIDE);
-  const cellWidth = screen.w((375 - 2 * SIDE - GRID_GAP) / 2);
-  const cellHeight = cellWidth / CELL_RATIO;
+  const { height: cellHeight } = cellSize();
   const rows = Math.ceil(items.length / 2);
   const v = useVirtualizer({
     count: rows,
@@ -196,7 +200,7 @@ function PictureGrid(props: { logic: SPFileListLogic; items: readonly MediaAsset
             }}
           >
             {items.slice(r.index * 2, r.index * 2 + 2).map((item) => (
-              <GridCell key={item.id} logic={logic} item={item} width={cellWidth} height={cellHeight} />
+              <GridCell key={item.id} logic={logic} item={item} />
             ))}
           </div>
         ))}

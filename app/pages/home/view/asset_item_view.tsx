@@ -1,6 +1,9 @@
-import { useEffect, useState, type ReactElement } from 'react';
-import { Dim, UIImage } from '../../../brick/brick';
+import { memo, useMemo, type MouseEvent, type ReactElement } from 'react';
+import { ASSET_DENSITY, containerCss, textCss } from '../../../brick/brick';
+import { BrickKit } from '../../../brick/brick_kit';
 import { Colors, kAppColor } from '../../../brick/color';
+import { NetworkImage } from '../../../brick/network_image';
+import { ScreenStyleSheet } from '../../../brick/style_sheet';
 import { Get } from '../../../framework/registry';
 import { screen } from '../../../framework/screen';
 import type { MediaAsset } from '../../../model/media_asset';
@@ -16,6 +19,12 @@ import { pillButton } from './device_row';
 export const ASSET_ROW_HEIGHT = 80;
 const LEADING = 56;
 const kThumbGround = kAppColor('#FFEDEFF5');
+/** The play mark of video rows: 16 points whose shadow is drawn in the picture, on a 3-point margin round it. */
+const PLAY_MARK = 16;
+const PLAY_MARK_MARGIN = 3;
+const PLAY_MARK_INSET = 3;
+/** A row's thumbnail is fetched once the row has been in view this long; a fling's rows fetch nothing. */
+const THUMBNAIL_DELAY_MS = 120;
 
 /** A length in whole seconds as H:MM:SS with unpadded hours: 205 gives "0:03:25". */
 export function formatDuration(seconds: number): string {
@@ -29,7 +38,11 @@ function reason(e: unknown): string {
   throw e;
 }
 
-/** The length of the item's file in bytes; 0 when the file is gone or cannot be read. */
+/**
+ * The length of the item's file in bytes as the library sees it now; 0 when
+ * the file is gone or cannot be read. The rows show the size the item was
+ * listed with; this is for a caller that needs the file as it is now.
+ */
 export async function readFileLength(asset: MediaAsset): Promise<number> {
   try {
     return await asset.fileLength();
@@ -40,57 +53,164 @@ export async function readFileLength(asset: MediaAsset): Promise<number> {
 }
 
 /** Address of the item's thumbnail, absolute so that image views take it as a network picture. */
-export async function thumbnailUrl(asset: MediaAsset): Promise<string | null> {
-  try {
-    const u = await asset.thumbnail();
-    return u === null ? null : new URL(u, window.location.href).href;
-  } catch (e) {
-    LogUtil.d(`thumbnail of ${asset.id}: ${reason(e)}`);
-    return null;
-  }
+export function thumbnailUrl(asset: MediaAsset): string {
+  const address = asset.thumbnailAddress();
+  // The app's own server gives a path: joined as text, as rows are mounted often.
+  if (!address.startsWith('/') || address.startsWith('//'))
+    return new URL(address, window.location.href).href;
+  pageOrigin ??= window.location.origin;
+  return `${pageOrigin}${address}`;
+}
+let pageOrigin: string | undefined;
+
+/**
+ * The pill of a list's "投屏", as the kit draws `pillButton` (the same box and
+ * text style), in two elements instead of eight.
+ */
+function pillRules(fontSize: number, height: number) {
+  const pill = pillButton('', () => {}, { fontSize, height });
+  return {
+    box: { ...containerCss(pill), cursor: 'pointer' },
+    label: { minWidth: 0, maxWidth: '100%', ...textCss(pill) },
+  };
 }
 
-/** A value read once per item while the view is shown; `initial` until it arrives. */
-export function useAssetValue<T>(asset: MediaAsset, read: (a: MediaAsset) => Promise<T>, initial: T): T {
-  const [state, setState] = useState<{ id: string; value: T }>({ id: asset.id, value: initial });
-  useEffect(() => {
-    let live = true;
-    void read(asset).then((value) => {
-      if (live) setState({ id: asset.id, value });
-    });
-    return () => {
-      live = false;
-    };
-  }, [asset, read]);
-  return state.id === asset.id ? state.value : initial;
-}
+/**
+ * Style of the rows of the media lists, the same for every row: a class each,
+ * so that mounting a row sets no style property by property.
+ */
+const sheet = new ScreenStyleSheet('vc-asset', () => {
+  const small = pillRules(12, 24);
+  const row = pillRules(13, 28);
+  return {
+    row: {
+      height: screen.w(ASSET_ROW_HEIGHT),
+      boxSizing: 'border-box',
+      display: 'flex',
+      alignItems: 'center',
+      gap: screen.w(12),
+      padding: `0 ${screen.w(16)}px`,
+      background: Colors.white.toCss(),
+      cursor: 'pointer',
+    },
+    videoLeading: { position: 'relative', flexShrink: 0 },
+    leadingThumb: {
+      width: screen.w(LEADING),
+      height: screen.w(LEADING),
+      borderRadius: screen.r(6),
+      background: kThumbGround.toCss(),
+      overflow: 'hidden',
+      flexShrink: 0,
+    },
+    thumbPicture: {
+      width: '100%',
+      height: '100%',
+      // Rounded as its box is, so that the corners are smoothed as the kit's image boxes smooth them.
+      borderRadius: 'inherit',
+      backgroundSize: 'cover',
+      backgroundPosition: 'center',
+      backgroundRepeat: 'no-repeat',
+    },
+    musicIcon: {
+      display: 'block',
+      flexShrink: 0,
+      width: screen.w(LEADING),
+      height: screen.w(LEADING),
+      objectFit: 'scale-down',
+    },
+    playMark: {
+      position: 'absolute',
+      right: screen.w(PLAY_MARK_INSET - PLAY_MARK_MARGIN),
+      bottom: screen.w(PLAY_MARK_INSET - PLAY_MARK_MARGIN),
+      width: screen.w(PLAY_MARK + 2 * PLAY_MARK_MARGIN),
+      height: screen.w(PLAY_MARK + 2 * PLAY_MARK_MARGIN),
+      // A ground picture rather than an image element: one picture for every row, nothing to load per row.
+      backgroundImage: `url(${JSON.stringify(BrickKit.imageUrl('ic_video_play_shadow.png'))})`,
+      backgroundSize: '100% 100%',
+      backgroundRepeat: 'no-repeat',
+    },
+    text: { flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: screen.w(6) },
+    title: {
+      color: kAppTextColor.toCss(),
+      fontSize: screen.sp(15),
+      fontWeight: 600,
+      lineHeight: 1.3,
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    },
+    meta: {
+      display: 'flex',
+      gap: screen.w(12),
+      color: kAppSub2TextColor.toCss(),
+      fontSize: screen.sp(12),
+      lineHeight: 1.3,
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+    },
+    cast: { flexShrink: 0 },
+    pill: row.box,
+    pillLabel: row.label,
+    smallPill: small.box,
+    smallPillLabel: small.label,
+  };
+});
 
-/** The item's thumbnail filling a box (sizes in pixels), cropped, with rounded corners. */
-export function AssetThumbnail(props: { asset: MediaAsset; width: number; height: number; radius: number }) {
-  const url = useAssetValue(props.asset, thumbnailUrl, null);
+/** The style classes of the list views. */
+export const assetListClasses = () => sheet.classes;
+
+/** A list's gradient "投屏" pill; `small` is the one on the picture grid's cells. */
+export function CastPill(props: { onTap: () => void; small?: boolean }): ReactElement {
+  const c = sheet.classes;
   return (
     <div
-      data-thumbnail={url === null ? 'none' : 'url'}
-      style={{
-        width: props.width,
-        height: props.height,
-        borderRadius: screen.r(props.radius),
-        background: kThumbGround.toCss(),
-        overflow: 'hidden',
-        flexShrink: 0,
+      className={props.small ? c.smallPill : c.pill}
+      onClick={(e: MouseEvent) => {
+        // The tap is the pill's own, not the row's under it.
+        e.stopPropagation();
+        props.onTap();
       }}
     >
-      {url !== null &&
-        new UIImage({
-          url,
-          width: Dim.px(props.width),
-          height: Dim.px(props.height),
-          fit: 'cover',
-          radius: props.radius,
-        }).build()}
+      <span className={props.small ? c.smallPillLabel : c.pillLabel}>投屏</span>
     </div>
   );
 }
+
+type ThumbnailBox = { width: number; height: number; radius: number } | { className: string };
+
+/**
+ * The item's thumbnail filling a box (sizes in pixels, or a class), cropped,
+ * on a pale ground that stays while the picture loads or when there is none.
+ */
+export const AssetThumbnail = memo(function AssetThumbnail(
+  props: { asset: MediaAsset } & ThumbnailBox,
+): ReactElement {
+  const url = useMemo(() => thumbnailUrl(props.asset), [props.asset]);
+  const box =
+    'className' in props
+      ? { className: props.className }
+      : {
+          style: {
+            width: props.width,
+            height: props.height,
+            borderRadius: screen.r(props.radius),
+            background: kThumbGround.toCss(),
+            overflow: 'hidden',
+            flexShrink: 0,
+          },
+        };
+  return (
+    <div data-thumbnail="url" {...box}>
+      <NetworkImage
+        url={url}
+        className={sheet.classes.thumbPicture}
+        placeholder={null}
+        error={null}
+        delayMs={THUMBNAIL_DELAY_MS}
+      />
+    </div>
+  );
+});
 
 /**
  * "投屏" of a list item: without a connected renderer the device chooser
@@ -102,110 +222,80 @@ export function castOrChoose(onCast: () => void): void {
   else onCast();
 }
 
+function kitPicture(name: string, className: string): ReactElement {
+  const url = BrickKit.imageUrl(name);
+  return (
+    <img
+      alt=""
+      draggable={false}
+      data-asset={url}
+      src={url}
+      srcSet={`${url} ${ASSET_DENSITY}x`}
+      className={className}
+    />
+  );
+}
+
 function leading(entity: MediaAsset, naviModel: NaviModel): ReactElement {
-  const size = Dim.w(LEADING);
-  const px = screen.w(LEADING);
+  const c = sheet.classes;
   if (naviModel.type === NaviType.music) {
-    return (
-      <div data-leading="music">
-        {new UIImage({ name: 'ic_file_music.png', width: size, height: size }).build()}
-      </div>
-    );
+    return <div data-leading="music">{kitPicture('ic_file_music.png', c.musicIcon)}</div>;
   }
   if (naviModel.type === NaviType.video) {
     return (
-      <div data-leading="video" style={{ position: 'relative', flexShrink: 0 }}>
-        <AssetThumbnail asset={entity} width={px} height={px} radius={6} />
-        <div
-          data-play-arrow=""
-          style={{
-            position: 'absolute',
-            right: screen.w(3),
-            bottom: screen.w(3),
-            filter: 'drop-shadow(0 0 2px rgba(0,0,0,0.45))',
-          }}
-        >
-          {new UIImage({ name: 'ic_video_play.png', width: Dim.w(16), height: Dim.w(16) }).build()}
-        </div>
+      <div data-leading="video" className={c.videoLeading}>
+        <AssetThumbnail asset={entity} className={c.leadingThumb} />
+        <div data-play-arrow="" className={c.playMark} />
       </div>
     );
   }
   return (
     <div data-leading="thumbnail">
-      <AssetThumbnail asset={entity} width={px} height={px} radius={6} />
+      <AssetThumbnail asset={entity} className={c.leadingThumb} />
     </div>
   );
 }
 
 /**
- * One media item in a list: its picture, title, file size and (except for
- * pictures) duration, and "投屏". Tapping elsewhere opens the detail screen.
+ * One media item in a list: its picture, title, file size (as listed) and
+ * (except for pictures) duration, and "投屏". Tapping elsewhere opens the
+ * detail screen. A row draws again only when its item or its list's model
+ * changes, so the handlers are given the item rather than made per row.
  */
-export function AssetItemView(props: {
+export const AssetItemView = memo(function AssetItemView(props: {
   entity: MediaAsset;
   naviModel: NaviModel;
-  onCast: () => void;
-  onTap: () => void;
+  onCast: (asset: MediaAsset) => void;
+  onTap: (asset: MediaAsset) => void;
 }): ReactElement {
-  const { entity, naviModel } = props;
-  const length = useAssetValue(entity, readFileLength, 0);
-  const showDuration = naviModel.type !== NaviType.picture;
+  const { entity, naviModel, onCast, onTap } = props;
+  const c = sheet.classes;
   return (
     <div
       data-asset-item={entity.id}
       role="button"
       tabIndex={0}
-      onClick={props.onTap}
+      onClick={() => onTap(entity)}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') props.onTap();
+        if (e.key === 'Enter') onTap(entity);
       }}
-      style={{
-        height: screen.w(ASSET_ROW_HEIGHT),
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        gap: screen.w(12),
-        padding: `0 ${screen.w(16)}px`,
-        background: Colors.white.toCss(),
-        cursor: 'pointer',
-      }}
+      className={c.row}
     >
       {leading(entity, naviModel)}
-      <div
-        style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: screen.w(6) }}
-      >
-        <div
-          data-asset-title=""
-          style={{
-            color: kAppTextColor.toCss(),
-            fontSize: screen.sp(15),
-            fontWeight: 600,
-            lineHeight: 1.3,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
+      <div className={c.text}>
+        <div data-asset-title="" className={c.title}>
           {entity.title ?? ''}
         </div>
-        <div
-          style={{
-            display: 'flex',
-            gap: screen.w(12),
-            color: kAppSub2TextColor.toCss(),
-            fontSize: screen.sp(12),
-            lineHeight: 1.3,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-          }}
-        >
-          <span data-asset-size="">{toFileSize(length)}</span>
-          {showDuration && <span data-asset-duration="">{formatDuration(entity.duration)}</span>}
+        <div className={c.meta}>
+          <span data-asset-size="">{toFileSize(entity.size)}</span>
+          {naviModel.type !== NaviType.picture && (
+            <span data-asset-duration="">{formatDuration(entity.duration)}</span>
+          )}
         </div>
       </div>
-      <div data-cast-button="" style={{ flexShrink: 0 }}>
-        {pillButton('投屏', () => castOrChoose(props.onCast), { fontSize: 13, height: 28 }).build()}
+      <div data-cast-button="" className={c.cast}>
+        <CastPill onTap={() => castOrChoose(() => onCast(entity))} />
       </div>
     </div>
   );
-}
+});

@@ -1,0 +1,308 @@
+// The video list of 10,000 items in Chromium at the phone's size (375 × 812): its first paint and a scroll
+// through all of it, at 1 × and at 4 × CPU slow-down (a mid-range phone). Beside it, in the same run and the
+// same browser, 10,000 plain rows drawn by the same virtual list (the debug gallery's "plain-rows").
+//
+// The library is real: 10,000 video files (links of the bundled sample), indexed and with their thumbnails
+// made before the host starts, as a phone's media store has them, so that no thumbnail is made while the
+// list scrolls and the host's work does not take the page's CPU.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { returningUserDataDir, startAppHost, type AppHostProcess } from '../e2e/support/app_host';
+import { launchBrowser } from '../e2e/support/browser';
+import { SAMPLE_MEDIA_DIR } from '../host/media/default_dirs';
+import { memoryLog } from '../node_common/log';
+import { MediaIndex } from '../host/media/media_index';
+import { Thumbnails } from '../host/media/thumbnails';
+
+const ITEMS = 10_000;
+const PER_FOLDER = 500;
+/** Frames of one scroll from the top of the list to its end. */
+const FRAMES = 1000;
+/** Opens of each list whose first paint is measured; the median is shown. */
+const OPENS = 5;
+const RATES = [1, 4] as const;
+
+interface Opened {
+  /** From the tap to the end of the first frame that shows rows, in ms. */
+  readonly firstPaint: number;
+}
+
+interface Scrolled {
+  readonly frames: number;
+  readonly intervals: number[];
+  readonly longTasks: number[];
+}
+
+/** The page's main-thread time by kind over a stretch, in ms (Chromium's own counters). */
+interface Busy {
+  readonly task: number;
+  readonly script: number;
+  readonly layout: number;
+  readonly style: number;
+}
+
+const BUSY_METRICS: Record<keyof Busy, string> = {
+  task: 'TaskDuration',
+  script: 'ScriptDuration',
+  layout: 'LayoutDuration',
+  style: 'RecalcStyleDuration',
+};
+
+async function busyNow(cdp: CDPSession): Promise<Busy> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const of = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return {
+    task: of(BUSY_METRICS.task),
+    script: of(BUSY_METRICS.script),
+    layout: of(BUSY_METRICS.layout),
+    style: of(BUSY_METRICS.style),
+  };
+}
+
+interface Target {
+  readonly name: string;
+  /** What starts the route: a tap on a home tile, or a sample of the debug gallery. */
+  readonly open: { readonly tile: string } | { readonly gallery: string };
+  /** Selector of a drawn row. */
+  readonly row: string;
+  /** Selector of the scrolling list. */
+  readonly list: string;
+  readonly route: string;
+}
+
+const LIST: Target = {
+  name: 'video list (AssetItemView)',
+  open: { tile: '视频投屏' },
+  row: '[data-route="/fileList"] [data-asset-item]',
+  list: '[data-route="/fileList"] [data-file-list="list"]',
+  route: '/fileList',
+};
+
+const PLAIN: Target = {
+  name: 'plain rows (reference)',
+  open: { gallery: 'plain-rows' },
+  row: '[data-gallery="plain-rows"] [data-plain-row]',
+  list: '[data-gallery="plain-rows"] [data-plain-rows]',
+  route: '/__gallery',
+};
+
+function makeLibrary(root: string): void {
+  const sample = path.join(root, 'sample.mp4');
+  fs.copyFileSync(path.join(SAMPLE_MEDIA_DIR, 'sample_video.mp4'), sample);
+  for (let i = 0; i < ITEMS; i++) {
+    const dir = path.join(root, `folder${String(Math.floor(i / PER_FOLDER)).padStart(2, '0')}`);
+    if (i % PER_FOLDER === 0) fs.mkdirSync(dir, { recursive: true });
+    fs.linkSync(sample, path.join(dir, `clip_${String(i).padStart(5, '0')}.mp4`));
+  }
+  fs.rmSync(sample);
+}
+
+/** The index and every thumbnail, where the host keeps them in its data folder. */
+async function prepareData(root: string, dataDir: string): Promise<void> {
+  const base = path.join(dataDir, 'media_library');
+  const index = new MediaIndex({
+    roots: () => [root],
+    file: path.join(base, 'index.json'),
+    log: memoryLog(),
+  });
+  await index.refresh();
+  const items = index.albums('video').find((a) => a.isAll)?.items ?? [];
+  if (items.length !== ITEMS) throw new Error(`indexed ${items.length} videos, not ${ITEMS}`);
+  // One thumbnail made with ffmpeg (when there is one), linked under every item's cache name.
+  const real = await new Thumbnails(path.join(base, 'thumbnails')).get(items[0]!);
+  const placeholders = new Thumbnails(path.join(base, 'thumbnails'), () => null);
+  for (const e of items.slice(1)) {
+    const file = await placeholders.get(e);
+    fs.rmSync(file);
+    fs.linkSync(real, file);
+  }
+}
+
+const currentRoute = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __vcDebug: { navigator: { currentRoute: string } } }).__vcDebug.navigator
+        .currentRoute,
+  );
+
+async function backToMain(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (
+      window as unknown as { __vcDebug: { navigator: { handleBack(): void } } }
+    ).__vcDebug.navigator.handleBack(),
+  );
+  for (let i = 0; i < 100 && (await currentRoute(page)) !== '/main'; i++) await page.waitForTimeout(50);
+  // The leaving page's slide ends before the next measure.
+  await page.waitForTimeout(600);
+}
+
+/** Opens the target and times its first frame with rows: the frame's end is the first task after it. */
+async function open(page: Page, t: Target): Promise<Opened> {
+  const firstPaint = await page.evaluate(
+    ({ open, row }) =>
+      new Promise<number>((resolve) => {
+        const t0 = performance.now();
+        const check = () => {
+          if (document.querySelector(row)) setTimeout(() => resolve(performance.now() - t0), 0);
+          else requestAnimationFrame(check);
+        };
+        if ('tile' in open) {
+          // The tile's tap layer is the element inside its box.
+          document.querySelector<HTMLElement>(`[data-home-tile="${open.tile}"] [data-tap]`)!.click();
+        } else {
+          const w = window as unknown as { __vcDebug: { openGallery(s: string): Promise<void> } };
+          void w.__vcDebug.openGallery(open.gallery);
+        }
+        requestAnimationFrame(check);
+      }),
+    { open: t.open, row: t.row },
+  );
+  for (let i = 0; i < 100 && (await currentRoute(page)) !== t.route; i++) await page.waitForTimeout(50);
+  await page.waitForTimeout(800);
+  return { firstPaint };
+}
+
+/** Scrolls the list from its top to its end in FRAMES even steps, one per frame. */
+function scroll(page: Page, t: Target): Promise<Scrolled> {
+  return page.evaluate(
+    ({ list, frames }) =>
+      new Promise<Scrolled>((resolve) => {
+        const el = document.querySelector<HTMLElement>(list)!;
+        el.scrollTop = 0;
+        const longTasks: number[] = [];
+        const observer = new PerformanceObserver((l) => {
+          for (const e of l.getEntries()) longTasks.push(e.duration);
+        });
+        observer.observe({ type: 'longtask' });
+        const step = (el.scrollHeight - el.clientHeight) / frames;
+        const stamps: number[] = [];
+        const frame = (ts: number) => {
+          stamps.push(ts);
+          if (stamps.length > frames) {
+            // The tasks of the last frame are reported after it.
+            setTimeout(() => {
+              observer.disconnect();
+              resolve({
+                frames,
+                intervals: stamps.slice(1).map((s, i) => s - stamps[i]!),
+                longTasks,
+              });
+            }, 100);
+            return;
+          }
+          el.scrollTop = step * stamps.length;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    { list: t.list, frames: FRAMES },
+  );
+}
+
+function quantile(xs: readonly number[], q: number): number {
+  if (xs.length === 0) return 0;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
+}
+
+const ms = (n: number) => `${n.toFixed(1).padStart(7)} ms`;
+
+interface Measured {
+  readonly paint: number;
+  readonly scroll: Scrolled;
+  readonly busy: Busy;
+}
+
+async function measure(page: Page, cdp: CDPSession, t: Target): Promise<Measured> {
+  const paints: number[] = [];
+  for (let i = 0; i < OPENS; i++) {
+    paints.push((await open(page, t)).firstPaint);
+    if (i < OPENS - 1) await backToMain(page);
+  }
+  const before = await busyNow(cdp);
+  const s = await scroll(page, t);
+  const after = await busyNow(cdp);
+  await backToMain(page);
+  const per = (k: keyof Busy) => (after[k] - before[k]) / s.frames;
+  return {
+    paint: quantile(paints, 0.5),
+    scroll: s,
+    busy: { task: per('task'), script: per('script'), layout: per('layout'), style: per('style') },
+  };
+}
+
+function report(t: Target, m: Measured): void {
+  const { intervals, longTasks } = m.scroll;
+  const over50 = longTasks.filter((d) => d > 50);
+  console.log(`  ${t.name}`);
+  console.log(`    first paint (median of ${OPENS})   ${ms(m.paint)}`);
+  console.log(
+    `    frame interval             median ${ms(quantile(intervals, 0.5))}, p95 ${ms(quantile(intervals, 0.95))}, max ${ms(Math.max(...intervals))}`,
+  );
+  console.log(
+    `    long tasks                 ${String(over50.length).padStart(4)} over 50 ms of ${longTasks.length}, median ${ms(quantile(longTasks, 0.5))}, max ${ms(longTasks.length ? Math.max(...longTasks) : 0)}`,
+  );
+  const b = m.busy;
+  console.log(
+    `    main thread per frame      ${ms(b.task)} (script ${b.script.toFixed(1)}, layout ${b.layout.toFixed(1)}, style ${b.style.toFixed(1)})`,
+  );
+}
+
+async function waitForVideos(page: Page): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    const n = await page.evaluate(() => {
+      const w = window as unknown as { __vcDebug: { Get: { controllers(): unknown[] } } };
+      const home = w.__vcDebug.Get.controllers().find((c) => 'typeTabs' in (c as object)) as
+        { typeTabs: { assetList: unknown[] }[] } | undefined;
+      return home?.typeTabs[0]?.assetList.length ?? 0;
+    });
+    if (n === ITEMS) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the home screen did not load ${ITEMS} videos`);
+}
+
+export async function run(): Promise<void> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-bench-list-media-'));
+  const dataDir = returningUserDataDir(['storage']);
+  let host: AppHostProcess | null = null;
+  let browser: Browser | null = null;
+  try {
+    makeLibrary(root);
+    await prepareData(root, dataDir);
+    host = await startAppHost({ dataDir, args: ['--permissions', 'granted', '--media', root] });
+    browser = await launchBrowser();
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await page.goto(`${host.url}&debug=1`);
+    await page.locator('[data-route="/main"] [data-page="home"]').waitFor({ timeout: 20000 });
+    // tsx names the functions it compiles with a helper; the functions sent to the page need it there too.
+    await page.evaluate('window.__name = (f) => f');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await waitForVideos(page);
+    // The gallery's code and the list's first mount are loaded once before anything is timed.
+    for (const t of [PLAIN, LIST]) {
+      await open(page, t);
+      await backToMain(page);
+    }
+    console.log(
+      `file list, ${ITEMS} videos at 375 × 812; a scroll is ${FRAMES} frames from the top to the end`,
+    );
+    for (const rate of RATES) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      console.log(`CPU slow-down ${rate} ×`);
+      for (const t of [PLAIN, LIST]) report(t, await measure(page, cdp, t));
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  } finally {
+    await browser?.close();
+    await host?.stop();
+    fs.rmSync(root, { recursive: true, force: true });
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
