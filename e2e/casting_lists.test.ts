@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { screenshot } from './support/browser';
-import { it, shareApp, type HostSpec } from './support/fixture';
+import { it, shareApp, type HostSetup } from './support/fixture';
 import { mediaTemplates, place } from '../test/support/media_files';
 
 interface DebugWindow {
@@ -42,8 +42,8 @@ afterAll(() => {
 
 /** A returning user's phone with the media folder, storage granted before. */
 const phone =
-  (more: Partial<HostSpec> = {}) =>
-  (): HostSpec => ({
+  (more: Partial<HostSetup> = {}) =>
+  (): HostSetup => ({
     granted: ['storage'],
     args: ['--permissions', 'granted', '--media', media],
     ...more,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { screenshot } from './support/browser';
-import { it, shareApp, type Granted, type HostSpec } from './support/fixture';
+import { it, shareApp, type Granted, type HostSetup } from './support/fixture';
 import { transitionsFinished } from './support/transitions';
 import { ScriptableRenderer } from '../test/peers/scriptable_renderer';
 import { mediaTemplates, place } from '../test/support/media_files';
@@ -100,7 +100,7 @@ afterAll(() => {
 
 /** A returning user's phone with the media folder, the system granting every permission asked for. */
 const phone =
-  (granted: Granted): (() => HostSpec) =>
+  (granted: Granted): (() => HostSetup) =>
   () => ({ granted, args: ['--permissions', 'granted', '--media', media] });
 
 describe('the file lists of a phone with media', () => {

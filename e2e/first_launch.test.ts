@@ -4,7 +4,7 @@ import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AppHostProcess } from './support/app_host';
 import { screenshot } from './support/browser';
-import { it, type AppLauncher, type HostSpec, type Size } from './support/fixture';
+import { it, type AppLauncher, type HostSetup, type Size } from './support/fixture';
 import { transitionsFinished } from './support/transitions';
 
 interface Entry {
@@ -25,7 +25,7 @@ const SMALL: Size = { width: 360, height: 640 };
 const LARGE: Size = { width: 430, height: 932 };
 
 /** The app in a page that waits for nothing: as on a phone where it has never run, unless told otherwise. */
-const startApp = (launch: AppLauncher, o: HostSpec = {}, size: Size = PHONE) =>
+const startApp = (launch: AppLauncher, o: HostSetup = {}, size: Size = PHONE) =>
   launch.app({ firstLaunch: true, ...o, size, ready: 'loaded' });
 
 const nav = (page: Page) =>

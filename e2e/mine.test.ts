@@ -14,7 +14,7 @@ import {
   type SignedInUser,
 } from './support/backend_user';
 import { screenshot } from './support/browser';
-import { it, shareApp, type PageSpec } from './support/fixture';
+import { it, shareApp, type PageSetup } from './support/fixture';
 
 interface DebugWindow {
   __vcDebug: {
@@ -93,7 +93,7 @@ async function openMineTab(page: Page): Promise<void> {
 }
 
 /** The app on its Mine tab, with the clipboard the filing line writes to. */
-const onMine: PageSpec = {
+const onMine: PageSetup = {
   browserPermissions: ['clipboard-read', 'clipboard-write'],
   prepare: async (page) => {
     await standInLookUpSite(page);

@@ -26,8 +26,8 @@ const sources = execFileSync('git', ['ls-files', 'app', 'host', 'backend', 'prot
 const IMPORT =
   /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"](\.{1,2}\/[^'"]+)['"]|import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g;
 
-function resolve(from, spec) {
-  const base = path.normalize(path.join(path.dirname(from), spec));
+function resolve(from, importPath) {
+  const base = path.normalize(path.join(path.dirname(from), importPath));
   for (const c of [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`])
     if (fs.existsSync(c) && fs.statSync(c).isFile()) return c;
   return null;

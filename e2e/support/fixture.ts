@@ -10,7 +10,7 @@ export type Size = { readonly width: number; readonly height: number };
 export type Granted = readonly ('storage' | 'location')[];
 
 /** How a device host is started. */
-export interface HostSpec extends AppHostOptions {
+export interface HostSetup extends AppHostOptions {
   /**
    * Without `dataDir`: the permissions a returning user granted before (none by
    * default). The data folder is made for the host and removed with it.
@@ -29,7 +29,7 @@ export type Ready =
   /** The home tab shows. */
   | 'home';
 
-export interface PageSpec {
+export interface PageSetup {
   /** 375 × 812 unless told otherwise. */
   readonly size?: Size;
   /** `home` unless told otherwise. */
@@ -63,8 +63,8 @@ export class AppLauncher {
     return dir;
   }
 
-  async host(spec: HostSpec = {}): Promise<AppHostProcess> {
-    const { granted, prepareDataDir, ...options } = spec;
+  async host(setup: HostSetup = {}): Promise<AppHostProcess> {
+    const { granted, prepareDataDir, ...options } = setup;
     const dataDir = options.dataDir ?? this.dataDir({ granted, firstLaunch: options.firstLaunch });
     prepareDataDir?.(dataDir);
     const host = await startAppHost({ ...options, dataDir });
@@ -73,31 +73,31 @@ export class AppLauncher {
   }
 
   /** The app of `host`, with its debug handles, in a new page of its own browser context. */
-  async page(host: AppHostProcess, spec: PageSpec = {}): Promise<Page> {
+  async page(host: AppHostProcess, setup: PageSetup = {}): Promise<Page> {
     const context = await this.browser.newContext({
-      viewport: spec.size ?? PHONE,
+      viewport: setup.size ?? PHONE,
       deviceScaleFactor: 2,
       locale: 'zh-CN',
     });
     this.endings.push(() => context.close());
-    if (spec.browserPermissions)
-      await context.grantPermissions([...spec.browserPermissions], { origin: new URL(host.url).origin });
+    if (setup.browserPermissions)
+      await context.grantPermissions([...setup.browserPermissions], { origin: new URL(host.url).origin });
     const page = await context.newPage();
-    if (spec.initScript) await page.addInitScript(spec.initScript);
+    if (setup.initScript) await page.addInitScript(setup.initScript);
     await page.goto(`${host.url}&debug=1`);
     await page.waitForFunction(() => '__vcDebug' in window);
-    const ready = spec.ready ?? 'home';
+    const ready = setup.ready ?? 'home';
     // The splash replaces the stack by the main frame: tests start only after that.
     if (ready === 'main') await page.locator('[data-route="/main"]').waitFor();
     if (ready === 'home')
       await page.locator('[data-route="/main"] [data-page="home"]').waitFor({ timeout: 20000 });
-    await spec.prepare?.(page);
+    await setup.prepare?.(page);
     return page;
   }
 
-  async app(spec: HostSpec & PageSpec = {}): Promise<{ host: AppHostProcess; page: Page }> {
-    const host = await this.host(spec);
-    return { host, page: await this.page(host, spec) };
+  async app(setup: HostSetup & PageSetup = {}): Promise<{ host: AppHostProcess; page: Page }> {
+    const host = await this.host(setup);
+    return { host, page: await this.page(host, setup) };
   }
 
   async end(): Promise<void> {
@@ -170,13 +170,13 @@ export const it = test;
 /**
  * One host, and unless `page` is false one page of it, for every test of the
  * describe block (or file) this is called in: started before the first test,
- * ended after the last. `spec` may be a function, to read what earlier hooks made.
+ * ended after the last. `setup` may be a function, to read what earlier hooks made.
  */
-export function shareApp(spec: HostSpec | (() => HostSpec) = {}, page: PageSpec | false = {}): void {
+export function shareApp(setup: HostSetup | (() => HostSetup) = {}, page: PageSetup | false = {}): void {
   let launcher: AppLauncher | undefined;
   test.beforeAll(async ({ browser }, suite) => {
     launcher = new AppLauncher(browser);
-    const host = await launcher.host(typeof spec === 'function' ? spec() : spec);
+    const host = await launcher.host(typeof setup === 'function' ? setup() : setup);
     shared.set(suite, { host, page: page === false ? undefined : await launcher.page(host, page) });
   });
   test.afterAll(async () => {
@@ -185,11 +185,11 @@ export function shareApp(spec: HostSpec | (() => HostSpec) = {}, page: PageSpec 
 }
 
 /** One page, of the host shared around this describe block, for every test in it. */
-export function sharePage(spec: PageSpec = {}): void {
+export function sharePage(setup: PageSetup = {}): void {
   let launcher: AppLauncher | undefined;
   test.beforeAll(async ({ browser }, suite) => {
     launcher = new AppLauncher(browser);
-    shared.set(suite, { page: await launcher.page(sharedOrFail(suite, 'host'), spec) });
+    shared.set(suite, { page: await launcher.page(sharedOrFail(suite, 'host'), setup) });
   });
   test.afterAll(async () => {
     await launcher?.end();

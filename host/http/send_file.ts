@@ -21,16 +21,16 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   if (header === undefined) return null;
   const eq = header.indexOf('=');
   if (eq < 0 || header.slice(0, eq).trim().toLowerCase() !== 'bytes') return null;
-  const spec = header.slice(eq + 1);
+  const rangeSet = header.slice(eq + 1);
   // Several ranges would need a multipart answer; the whole file is one too.
-  if (spec.includes(',')) return null;
+  if (rangeSet.includes(',')) return null;
   const parsed = rangeParser(size, header);
   if (parsed === -2) return null;
   if (parsed !== -1) return parsed[0] ?? 'unsatisfiable';
   // range-parser calls two more forms unsatisfiable than HTTP does (RFC 9110,
   // 14.1.2): a last position before the first makes the range invalid, so the
   // header is ignored; and a suffix longer than the file asks for all of it.
-  const [first = '', last = ''] = spec.split('-').map((s) => s.trim());
+  const [first = '', last = ''] = rangeSet.split('-').map((s) => s.trim());
   if (first !== '' && last !== '' && Number(last) < Number(first)) return null;
   if (first === '' && Number(last) > 0 && size > 0) return { start: 0, end: size - 1 };
   return 'unsatisfiable';
