@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { SimConfig } from '../host/sim_config';
 import { readPrefs } from './support/app_host';
 import { backendDir } from './support/backend_user';
+import { lastSmsCode as lastBackendSmsCode } from '../test/support/sms_outbox';
 import { screenshot } from './support/browser';
 import { it, type AppLauncher } from './support/fixture';
 
@@ -60,13 +61,7 @@ async function onMine(launch: AppLauncher, config: SimConfig = {}): Promise<{ pa
   return { page, dataDir: host.dataDir };
 }
 
-function lastSmsCode(dataDir: string): string {
-  const lines = fs
-    .readFileSync(path.join(backendDir(dataDir), 'sms_outbox.log'), 'utf8')
-    .trim()
-    .split('\n');
-  return (JSON.parse(lines.at(-1)!) as { code: string }).code;
-}
+const lastSmsCode = (dataDir: string) => lastBackendSmsCode(backendDir(dataDir));
 
 /** The masked number of a signed-in user shows on the Mine header, and the token is stored. */
 async function signedInAs(page: Page, dataDir: string, name: string): Promise<void> {

@@ -1,7 +1,6 @@
 // The real backend client against the real development backend, through the
 // host's HTTP service in this process.
 import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../backend/server';
 import { signString } from '../backend/signature';
@@ -15,6 +14,7 @@ import { ResponseException, RespExpType } from '../app/service/response_exceptio
 import { LogUtil, type DebugSink } from '../app/platform/log_util';
 import { captureDebugLog, hostBackendContext, type TestBackendContext } from './support/backend_client_env';
 import { inProcessHost, tempDir, type InProcessHost } from './support/host_harness';
+import { lastSmsCode } from './support/sms_outbox';
 
 const SECRET = 'q7w8e9r0t1y2';
 const SALT = 'Zx!9salt';
@@ -56,10 +56,7 @@ function context(secret = SECRET): TestBackendContext {
   );
 }
 
-function smsCode(): string {
-  const lines = fs.readFileSync(path.join(dataDir, 'sms_outbox.log'), 'utf8').trim().split('\n');
-  return (JSON.parse(lines.at(-1)!) as { code: string }).code;
-}
+const smsCode = () => lastSmsCode(dataDir);
 
 describe('backend client against the development backend', () => {
   it('signs in with an SMS code, reads the user centre, sends feedback, deletes the account; the token is refused afterwards', async () => {

@@ -1,10 +1,10 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DEFAULT_SIGNING_SECRET } from '../../backend/config';
 import { startBackend } from '../../backend/server';
 import { signOf, type JsonObject, type JsonValue } from '../../backend/signature';
 import { memoryLog } from '../../node_common/log';
+import { lastSmsCode } from '../../test/support/sms_outbox';
 
 /** Where the host started by `npm start` (and by these tests) runs the development backend. */
 export const DEV_BACKEND_ORIGIN = 'http://127.0.0.1:8787';
@@ -43,8 +43,7 @@ export function backendDir(dataDir: string): string {
 export async function signInBySms(origin: string, dir: string, mobile: string): Promise<string> {
   const sent = await backendCall(origin, '/login/sendMobileCode', { mobile });
   if (sent.code !== 200) throw new Error(`sendMobileCode: ${sent.msg}`);
-  const lines = fs.readFileSync(path.join(dir, 'sms_outbox.log'), 'utf8').trim().split('\n');
-  const { code } = JSON.parse(lines.at(-1)!) as { code: string };
+  const code = lastSmsCode(dir);
   const login = await backendCall(origin, '/login/mobileCodeLogin', { code, mobile, realChannel: 'dev' });
   if (login.code !== 200) throw new Error(`mobileCodeLogin: ${login.msg}`);
   return (login.data as { token: string }).token;

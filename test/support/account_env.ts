@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { startBackend, type RunningBackend } from '../../backend/server';
 import { memoryLog } from '../../node_common/log';
 import { Config } from '../../app/common/config';
@@ -11,6 +9,9 @@ import { Preferences } from '../../app/platform/preferences';
 import { platformBackendContext, setBackendContext } from '../../app/service/backend_context';
 import { ApiService } from '../../app/service/api_service';
 import { inProcessHost, tempDir, type InProcessHost } from './host_harness';
+import { lastSmsCode } from './sms_outbox';
+
+export { lastSmsCode };
 
 /** The development backend on a free port, with the app's own product secrets. */
 export async function startAccountBackend(): Promise<{ backend: RunningBackend; dir: string }> {
@@ -78,12 +79,6 @@ let mobileSeq = 0;
 /** A fresh number each time: the development backend spaces the codes it sends to one number. */
 export function nextMobile(): string {
   return `139001390${String(mobileSeq++ % 100).padStart(2, '0')}`;
-}
-
-/** The code the development backend last wrote to its SMS outbox. */
-export function lastSmsCode(backendDir: string): string {
-  const outbox = fs.readFileSync(path.join(backendDir, 'sms_outbox.log'), 'utf8').trim().split('\n');
-  return (JSON.parse(outbox.at(-1)!) as { code: string }).code;
 }
 
 /** A real user token of the development backend, signed in by SMS code. */
