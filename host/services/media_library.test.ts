@@ -225,7 +225,17 @@ describe('media library index', () => {
     expect(await allItems(lib, 'video')).toHaveLength(6);
   });
 
-  it('leaves out files and folders it is not allowed to read', () => {
+  // Permissions do not bind the superuser, so as root the index runs as another user; that user must be
+  // able to read the project itself (a checkout in a private folder, such as one made by mktemp, is not).
+  const asOther = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  const otherCanRunHere =
+    !('uid' in asOther) ||
+    spawnSync(process.execPath, ['-e', 'require("fs").accessSync("package.json")'], {
+      ...asOther,
+      cwd: PROJECT_ROOT,
+    }).status === 0;
+
+  it.skipIf(!otherCanRunHere)('leaves out files and folders it is not allowed to read', () => {
     const root = tempDir('vc-media-');
     const out = tempDir('vc-index-');
     place(root, 'ok.jpg', tpl.picture);
@@ -236,8 +246,6 @@ describe('media library index', () => {
     fs.chmodSync(path.join(root, 'closed'), 0o000);
     fs.chmodSync(root, 0o755);
     fs.chmodSync(out, 0o777);
-    // Permissions do not bind the superuser, so the index runs as another user then.
-    const asOther = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
     const r = spawnSync(
       process.execPath,
       ['--import', 'tsx', 'test/support/index_folder_cli.ts', root, path.join(out, 'index.json')],
