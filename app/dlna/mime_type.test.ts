@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mimeTypeOf, type MediaKind } from './mime_type';
+import mime from 'mime';
+import { MEDIA_EXTENSIONS } from '../../host/media/kinds';
 
 describe('mimeTypeOf', () => {
   it.each<[MediaKind, string, string]>([
@@ -62,5 +64,41 @@ describe('mimeTypeOf', () => {
   it('does not take inherited object keys as extensions', () => {
     expect(mimeTypeOf('video', 'constructor')).toBe('video/constructor');
     expect(mimeTypeOf('audio', 'toString')).toBe('audio/tostring');
+  });
+});
+
+describe('the page’s type table', () => {
+  // The rule as it was when it read the whole mime-db table: the page now
+  // carries only the types it casts, and must answer the same for each.
+  const MEDIA_TYPE = /^(video|audio|image)\/(.+)$/;
+  const registered = (ext: string) => (ext.includes('.') ? null : MEDIA_TYPE.exec(mime.getType(ext) ?? ''));
+  const RENAMED: Record<string, string> = {
+    m4v: 'video/mp4',
+    flac: 'audio/flac',
+    opus: 'audio/opus',
+    aif: 'audio/aiff',
+    aiff: 'audio/aiff',
+    ape: 'audio/x-ape',
+  };
+  function withWholeTable(kind: MediaKind, extension: string): string {
+    const ext = extension.toLowerCase();
+    if (!/^[a-z0-9][a-z0-9!#$&^_.+-]*$/.test(ext)) return 'application/octet-stream';
+    const fallback = `${kind}/${ext}`;
+    if (['mp4', 'webm', 'ogg', '3gp'].includes(ext)) {
+      const subtype = registered(ext)?.[2];
+      return kind !== 'image' && subtype ? `${kind}/${subtype}` : fallback;
+    }
+    if (Object.hasOwn(RENAMED, ext)) return RENAMED[ext]!;
+    return registered(ext)?.[0] ?? fallback;
+  }
+
+  // What the library takes as media, and the other extensions the rule names.
+  const extensions = [...MEDIA_EXTENSIONS, 'aif', 'ape', 'weba'];
+  it.each(extensions)('answers .%s as the whole table did, in every kind and letter case', (ext) => {
+    for (const kind of ['video', 'audio', 'image'] as const) {
+      for (const spelt of [ext, ext.toUpperCase()]) {
+        expect(mimeTypeOf(kind, spelt), `${kind} .${spelt}`).toBe(withWholeTable(kind, spelt));
+      }
+    }
   });
 });

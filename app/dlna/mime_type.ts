@@ -1,12 +1,47 @@
-import mime from 'mime';
-
 /** The three kinds of media a cast serves. */
 export type MediaKind = 'video' | 'audio' | 'image';
 
+// The registered type (mime-db's) of each extension the media library takes
+// as media, and of a few more a renderer knows by name. The page carries only
+// these instead of the whole type table; a test holds them to mime-db over
+// the library's extensions.
+const REGISTERED: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  avif: 'image/avif',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  mkv: 'video/x-matroska',
+  webm: 'video/webm',
+  avi: 'video/x-msvideo',
+  '3gp': 'video/3gpp',
+  ts: 'video/mp2t',
+  m2ts: 'video/mp2t',
+  mpg: 'video/mpeg',
+  mpeg: 'video/mpeg',
+  wmv: 'video/x-ms-wmv',
+  flv: 'video/x-flv',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  oga: 'audio/ogg',
+  weba: 'audio/webm',
+  wma: 'audio/x-ms-wma',
+  amr: 'audio/amr',
+};
+
 // Renderers check the type against what they can play, by its registered
-// name: rygel, for one, refuses "image/jpg" or "audio/mp3". mime-db knows
-// the extensions; where it names an unregistered "x-" form, a generic Ogg
-// type, or nothing, renderers expect these.
+// name: rygel, for one, refuses "image/jpg" or "audio/mp3". Where mime-db
+// names an unregistered "x-" form, a generic Ogg type, or nothing, renderers
+// expect these.
 const RENDERER_NAMES: Readonly<Record<string, string>> = {
   m4v: 'video/mp4',
   flac: 'audio/flac',
@@ -21,14 +56,10 @@ const RENDERER_NAMES: Readonly<Record<string, string>> = {
 const SOUND_OR_PICTURES = new Set(['mp4', 'webm', 'ogg', '3gp']);
 
 const SUBTYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*$/;
-const MEDIA_TYPE = /^(video|audio|image)\/(.+)$/;
 
-/** mime-db's type for exactly this extension, when it is one of the media kinds. */
-function registeredMediaType(ext: string): RegExpExecArray | null {
-  // mime reads "a.mp4" as a file name; an extension with a dot is not one it knows.
-  if (ext.includes('.')) return null;
-  return MEDIA_TYPE.exec(mime.getType(ext) ?? '');
-}
+/** The table's entry for exactly this key; never an inherited member such as "constructor". */
+const own = (table: Readonly<Record<string, string>>, ext: string): string | undefined =>
+  Object.hasOwn(table, ext) ? table[ext] : undefined;
 
 /**
  * The content type a file is served with: the registered type of its
@@ -41,9 +72,8 @@ export function mimeTypeOf(kind: MediaKind, extension: string): string {
   if (!SUBTYPE.test(ext)) return 'application/octet-stream';
   const fallback = `${kind}/${ext}`;
   if (SOUND_OR_PICTURES.has(ext)) {
-    const subtype = registeredMediaType(ext)?.[2];
+    const subtype = own(REGISTERED, ext)?.split('/')[1];
     return kind !== 'image' && subtype ? `${kind}/${subtype}` : fallback;
   }
-  if (Object.hasOwn(RENDERER_NAMES, ext)) return RENDERER_NAMES[ext]!;
-  return registeredMediaType(ext)?.[0] ?? fallback;
+  return own(RENDERER_NAMES, ext) ?? own(REGISTERED, ext) ?? fallback;
 }

@@ -40,6 +40,9 @@ const BY_EXTENSION: Readonly<Record<string, MediaKind>> = {
   aiff: 'audio',
 };
 
+/** Every extension the library takes as media, lower-cased. */
+export const MEDIA_EXTENSIONS: readonly string[] = Object.keys(BY_EXTENSION);
+
 /** The media kind of a file by its type (its extension), or null for a file that is not media. */
 export function kindOf(file: string): MediaKind | null {
   const ext = path.extname(file).slice(1).toLowerCase();
