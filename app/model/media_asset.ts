@@ -70,6 +70,11 @@ export class MediaAsset {
     return this.library.getFile(this.id);
   }
 
+  /** The full path of the subtitle file beside the item's video, or null when it has none. */
+  subtitle(): Promise<string | null> {
+    return this.library.getSubtitle(this.id);
+  }
+
   /** Address of the item's thumbnail picture on the app's own server (not found once the item is gone). */
   thumbnailAddress(): string {
     return this.library.thumbnailAddress(this);

@@ -62,7 +62,7 @@ function scan(
         { size: f.size, mtimeMs: f.mtimeMs, ctimeMs: f.ctimeMs, seen: 0 },
       ]),
     );
-  const { files, skipped } = scanMediaFolders(roots);
+  const { files, skipped, subtitles } = scanMediaFolders(roots);
   const added: WalkedFile[] = [];
   let unreadable = 0;
   let unchanged = 0;
@@ -94,6 +94,7 @@ function scan(
     id: 0,
     added: packFiles(added),
     removed,
+    subtitles,
     unchanged,
     skipped: skipped + unreadable,
   };

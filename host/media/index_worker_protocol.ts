@@ -26,6 +26,8 @@ export type IndexWorkerReply =
       readonly added: PackedFiles;
       /** Files the index holds that are gone or can no longer be read. */
       readonly removed: readonly string[];
+      /** Every video found with a subtitle file beside it, changed or not, and that file's path. */
+      readonly subtitles: readonly (readonly [video: string, subtitle: string])[];
       readonly unchanged: number;
       /** Entries the walk could not read and files that may not be read, for the log. */
       readonly skipped: number;

@@ -52,6 +52,8 @@ const storedSchema = z.object({
   ),
   /** Ids of files no longer found, so that a file that comes back (a folder remounted) keeps its id. */
   gone: z.array(z.tuple([z.string(), z.string()])),
+  /** Videos with a subtitle file beside them, and that file (absent in an index saved before subtitles were noted). */
+  subtitles: z.array(z.tuple([z.string(), z.string()])).optional(),
 });
 
 const MAX_GONE = 50_000;
@@ -98,6 +100,8 @@ export class MediaIndex {
   private byPath = new Map<string, Entry>();
   private byId = new Map<string, Entry>();
   private gone = new Map<string, string>();
+  /** The subtitle file of each video that has one, by the video's path, as the last scan found them. */
+  private subtitles = new Map<string, string>();
   private nextId = 1;
   private loaded = false;
   private sorted: Record<MediaKind, Entry[]> = { image: [], video: [], audio: [] };
@@ -230,6 +234,7 @@ export class MediaIndex {
     }
     this.nextId = parsed.nextId;
     this.gone = new Map(parsed.gone);
+    this.subtitles = new Map(parsed.subtitles ?? []);
     this.byPath = new Map(
       parsed.entries.map(({ lengthPending, ...e }) => {
         if (lengthPending) this.pending.add(e.path);
@@ -255,6 +260,7 @@ export class MediaIndex {
     const r = await this.worker.scan(this.o.roots(), () => packFiles([...this.byPath.values()]));
     try {
       this.take(r);
+      this.takeSubtitles(r.subtitles);
     } catch (e) {
       // The worker now thinks the index holds what it reported: tell it afresh next time.
       this.worker.forgetIndex();
@@ -310,6 +316,32 @@ export class MediaIndex {
     this.albumCache.clear();
     // The page may keep an id before the lengths are in, so the ids are saved before long.
     this.saveTimer ??= setTimeout(() => this.save(), SAVE_IDS_WITHIN_MS).unref();
+  }
+
+  /** Replaces the subtitles by those the scan found, for the videos the index holds. */
+  private takeSubtitles(found: ScanReply['subtitles']): void {
+    const next = new Map(found.filter(([video]) => this.byPath.has(video)));
+    if (next.size === this.subtitles.size && [...next].every(([v, s]) => this.subtitles.get(v) === s)) return;
+    this.subtitles = next;
+    this.saveTimer ??= setTimeout(() => this.save(), SAVE_IDS_WITHIN_MS).unref();
+  }
+
+  /**
+   * The subtitle file beside a video, when the last scan found one and it is
+   * still a file that may be read inside the folders; null otherwise.
+   */
+  async subtitleOf(e: Pick<MediaEntry, 'path'>): Promise<string | null> {
+    this.load();
+    const p = this.subtitles.get(e.path);
+    if (p === undefined) return null;
+    const r = await realFileInFolders(p, this.o.roots());
+    if (!r.ok) return null;
+    try {
+      await fs.promises.access(r.path, fs.constants.R_OK);
+    } catch {
+      return null;
+    }
+    return p;
   }
 
   /** Asks the worker for the lengths still missing that it is not already reading. */
@@ -385,6 +417,7 @@ export class MediaIndex {
         this.pending.has(e.path) ? { ...e, lengthPending: true } : e,
       ),
       gone: [...this.gone],
+      subtitles: [...this.subtitles],
     };
     const text = JSON.stringify(data);
     this.saving = this.saving

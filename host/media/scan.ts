@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isInsideFolder } from '../fs/inside_folder';
 import { kindOf, type MediaKind } from './kinds';
+import { stemOf, subtitleKindOf, subtitlesByStem } from './subtitles';
 
 /** One media file as the walk found it. */
 export interface ScannedFile {
@@ -20,6 +21,8 @@ export interface WalkedFile extends ScannedFile {
 
 export interface ScanResult {
   readonly files: WalkedFile[];
+  /** Each video that has a subtitle file beside it, with that file's path. */
+  readonly subtitles: [video: string, subtitle: string][];
   /** What could not be read, for the log: folders that vanished, unreadable entries. */
   readonly skipped: number;
 }
@@ -37,6 +40,10 @@ function isInside(p: string, roots: readonly string[]): boolean {
  * skipped and the walk goes on. Links are not followed: a file is listed
  * only under its real path, and one whose real path is outside the folders
  * not at all. A folder is never walked twice.
+ *
+ * A video's subtitle is a file of the same folder with the same stem (see
+ * `subtitlesByStem`): a regular file, or a link whose real path is a file
+ * inside the folders (the name beside the video is what pairs them).
  */
 export function scanMediaFolders(roots: readonly string[]): ScanResult {
   const real: string[] = [];
@@ -55,6 +62,7 @@ export function scanMediaFolders(roots: readonly string[]): ScanResult {
   const visited = new Set<string>();
   const queue: string[] = [...tops].sort().reverse();
   const files: WalkedFile[] = [];
+  const subtitles: [string, string][] = [];
 
   function claim(dir: string): boolean {
     try {
@@ -99,16 +107,22 @@ export function scanMediaFolders(roots: readonly string[]): ScanResult {
       return;
     }
     const subdirs: string[] = [];
+    const subtitleNames: string[] = [];
+    const firstFile = files.length;
     for (const e of entries) {
       if (e.name.startsWith('.')) continue;
       const p = path.join(dir, e.name);
       if (e.isDirectory()) subdirs.push(p);
-      else if (e.isSymbolicLink()) skipLink(p);
-      else if (e.isFile()) {
+      else if (e.isSymbolicLink()) {
+        if (subtitleKindOf(e.name) && linksToFileInside(p)) subtitleNames.push(e.name);
+        else skipLink(p);
+      } else if (e.isFile()) {
         const kind = kindOf(e.name);
         if (kind) statFile(p, kind);
+        else if (subtitleKindOf(e.name)) subtitleNames.push(e.name);
       }
     }
+    if (subtitleNames.length > 0) pairSubtitles(dir, subtitleNames, firstFile);
     // Depth first, in the order the folder listed them.
     for (let i = subdirs.length - 1; i >= 0; i--) queue.push(subdirs[i]!);
   }
@@ -124,6 +138,25 @@ export function scanMediaFolders(roots: readonly string[]): ScanResult {
     skipped++;
   }
 
+  function linksToFileInside(p: string): boolean {
+    try {
+      return isInside(fs.realpathSync(p), tops) && fs.statSync(p).isFile();
+    } catch {
+      return false;
+    }
+  }
+
+  /** Pairs the videos of one folder, listed from `firstFile` on, with the subtitles beside them. */
+  function pairSubtitles(dir: string, names: readonly string[], firstFile: number): void {
+    const byStem = subtitlesByStem(names);
+    for (let i = firstFile; i < files.length; i++) {
+      const f = files[i]!;
+      if (f.kind !== 'video') continue;
+      const name = byStem.get(stemOf(path.basename(f.path)));
+      if (name !== undefined) subtitles.push([f.path, path.join(dir, name)]);
+    }
+  }
+
   while (queue.length > 0) walkOne(queue.pop()!);
-  return { files, skipped };
+  return { files, skipped, subtitles };
 }

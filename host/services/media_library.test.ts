@@ -215,6 +215,43 @@ describe('media library index', () => {
     expect(third.get('broken.mp4')).toBe(before.get('broken.mp4'));
   });
 
+  it("finds a video's subtitle, again when the folder changes, after a restart, and only while it is inside", async () => {
+    const root = tempDir('vc-media-');
+    const outside = tempDir('vc-outside-');
+    place(root, 'Movies/电影.mp4', tpl.video, 1_000);
+    place(root, 'Movies/other.mp4', tpl.video, 2_000);
+    place(root, 'Movies/电影.zh.srt', Buffer.from('1\n'));
+    place(outside, 'secret.srt', Buffer.from('1\n'));
+    const dataDir = tempDir();
+    const first = host({ mediaDirs: [root], dataDir });
+    const idOf = async (lib: MediaLibraryPort) =>
+      new Map((await allItems(lib, 'video')).map((v) => [v.title, v.id]));
+    const ids = await idOf(first.lib);
+    const movie = ids.get('电影.mp4')!;
+    expect(await first.lib.getSubtitle(movie)).toBe(path.join(root, 'Movies/电影.zh.srt'));
+    expect(await first.lib.getSubtitle(ids.get('other.mp4')!)).toBeNull();
+
+    // A plain-stem file added later is preferred once the folder is listed again.
+    place(root, 'Movies/电影.srt', Buffer.from('1\n'));
+    expect(await first.lib.getSubtitle(movie)).toBe(path.join(root, 'Movies/电影.zh.srt'));
+    await idOf(first.lib);
+    expect(await first.lib.getSubtitle(movie)).toBe(path.join(root, 'Movies/电影.srt'));
+    await first.h.close();
+
+    // Kept with the index: known before anything is listed again.
+    const again = host({ mediaDirs: [root], dataDir });
+    expect(await again.lib.getSubtitle(movie)).toBe(path.join(root, 'Movies/电影.srt'));
+    // Swapped for a link out of the folders after the scan: not a subtitle, even before the next one.
+    fs.rmSync(path.join(root, 'Movies/电影.srt'));
+    fs.symlinkSync(path.join(outside, 'secret.srt'), path.join(root, 'Movies/电影.srt'));
+    expect(await again.lib.getSubtitle(movie)).toBeNull();
+    await idOf(again.lib);
+    expect(await again.lib.getSubtitle(movie)).toBe(path.join(root, 'Movies/电影.zh.srt'));
+    fs.rmSync(path.join(root, 'Movies/电影.zh.srt'));
+    await idOf(again.lib);
+    expect(await again.lib.getSubtitle(movie)).toBeNull();
+  });
+
   it('goes on when a folder disappears or a file cannot be read', async () => {
     const root = mixedLibrary();
     const gone = tempDir('vc-gone-');
@@ -266,6 +303,7 @@ describe('media library index', () => {
     expect(await lib.getAsset(video!.id)).toBeNull();
     expect(await lib.getFile(video!.id)).toBeNull();
     expect(await lib.getThumbnail(video!.id)).toBeNull();
+    expect(await lib.getSubtitle(video!.id)).toBeNull();
   });
 
   it.each([
@@ -273,6 +311,7 @@ describe('media library index', () => {
     ['getAssets', { albumId: 'video:all', start: -1, end: 2 }],
     ['getAsset', { id: '../../etc/passwd' }],
     ['getFile', { id: 12 }],
+    ['getSubtitle', { id: '/etc/passwd' }],
     ['getAlbums', { type: 'document' }],
   ])('refuses %s with %j', async (m, args) => {
     const { h } = host({ mediaDirs: [tempDir()] });

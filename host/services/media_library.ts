@@ -169,6 +169,11 @@ export function mediaLibraryService(ctx: ServiceContext, o: MediaLibraryOptions)
         const e = granted() ? await index.entry(id) : null;
         return e ? e.path : null;
       }),
+      /** The path of the subtitle file beside the item's video, or null when it has none. */
+      getSubtitle: method(z.object({ id: idSchema }), async ({ id }) => {
+        const e = granted() ? await index.entry(id) : null;
+        return e ? index.subtitleOf(e) : null;
+      }),
       getThumbnail: method(z.object({ id: idSchema }), async ({ id }) => {
         const e = granted() ? await index.entry(id) : null;
         return e ? `${THUMBNAIL_PREFIX}${e.id}?v=${e.mtimeMs.toString(36)}-${e.size.toString(36)}` : null;

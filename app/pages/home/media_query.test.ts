@@ -37,6 +37,7 @@ function fixedLibrary(albums: MediaItemInfo[][], over: Partial<MediaLibraryPort>
     getAssets: (id, start, end) => Promise.resolve(albums[Number(id.slice(1))]!.slice(start, end)),
     getAsset: () => Promise.resolve(null),
     getFile: () => Promise.resolve(null),
+    getSubtitle: () => Promise.resolve(null),
     getThumbnail: () => Promise.resolve(null),
     onLengths: () => () => {},
     thumbnailAddress: (i) => `/thumb/${i.id}`,

@@ -39,6 +39,8 @@ export interface MediaLibraryPort {
   getAsset(id: string): Promise<MediaItemInfo | null>;
   /** The item's full path, or null when it is no longer there. */
   getFile(id: string): Promise<string | null>;
+  /** The full path of the subtitle file beside the item's video, or null when it has none. */
+  getSubtitle(id: string): Promise<string | null>;
   /** The address of the item's 200 × 200 JPEG thumbnail on the app's own server, or null. */
   getThumbnail(id: string): Promise<string | null>;
   /** Lengths that have arrived for items already listed with 0; returns the unsubscribe function. */
@@ -134,6 +136,9 @@ export function mediaLibraryPort(t: ChannelTransport): MediaLibraryPort {
     },
     async getFile(id) {
       return textOrNull(await t.call('media_library', 'getFile', { id }), 'media_library.getFile');
+    },
+    async getSubtitle(id) {
+      return textOrNull(await t.call('media_library', 'getSubtitle', { id }), 'media_library.getSubtitle');
     },
     async getThumbnail(id) {
       return textOrNull(await t.call('media_library', 'getThumbnail', { id }), 'media_library.getThumbnail');
