@@ -181,6 +181,16 @@ describe('reloads', () => {
     expect(await DBUtils.instance.daoHistoryRecord.findAllRecords()).toHaveLength(2);
   });
 
+  it('a history controller built before the home controller is reloaded by its first cast', async () => {
+    // The Mine tab built first: the history is registered while no home controller is.
+    Get.delete(SPHomeLogic);
+    const { logic } = openHistory();
+    await settle();
+    const later = Get.put(SPHomeLogic, () => new QuietHome(), { permanent: true });
+    await later.onInsertDB(assets.video[0]!);
+    await expect.poll(() => shown(logic, 0)).toEqual(['VID_1.mp4']);
+  });
+
   it('a closed history controller is no longer told about new rows', async () => {
     const { logic } = openHistory();
     await settle();

@@ -71,8 +71,6 @@ export class SPHistoryLogic extends BaseController {
     else LogUtil.d('history: no database, nothing to load');
     this.tabController = new TabController(this.tabs.length);
     this.unlistenTabs = this.tabController.addListener((i) => this.onTabChanged(i));
-    // A first-time cast anywhere adds a row; the home controller tells us to reload.
-    Get.maybeFind(SPHomeLogic)?.historyChanged.listen(this, () => void this.onGetDataList());
   }
 
   override onClose(): void {
@@ -145,3 +143,6 @@ export class SPHistoryLogic extends BaseController {
     void navigator.toNamed(Routes.videoDetail, { entity, naviModel, isScreenProjection: false });
   }
 }
+
+// A cast that adds a row reloads whichever history controller is registered when it succeeds.
+SPHomeLogic.reloadHistory = () => void Get.maybeFind(SPHistoryLogic)?.onGetDataList();

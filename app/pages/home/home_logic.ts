@@ -41,6 +41,13 @@ export class SPHomeLogic extends BaseController {
     super();
   }
 
+  /**
+   * A cast added a first history row for its item: reloads the history controller registered at
+   * that moment, whichever of the two controllers was built first. The history module installs
+   * it (it knows its controller; this one cannot import it back).
+   */
+  static reloadHistory: () => void = () => LogUtil.d('no history to reload');
+
   /** The cache of the media lists: video, music and picture tabs, in this order. */
   readonly typeTabs: NaviModel[] = makeTypeTabs();
   /** Whether the media library may be read; set at start-up and on return to the foreground. */
@@ -51,8 +58,6 @@ export class SPHomeLogic extends BaseController {
 
   /** The phone's IPv4 address on the Wi-Fi ("" until it has been read); the media URL's host. */
   wifiIp = '';
-  /** A cast added a first history row for its item: the history screen reloads. */
-  readonly historyChanged = new Signal();
   /** The storage permission turned up on return to the foreground: open media lists reload. */
   readonly storageGranted = new Signal();
   /** Lengths read after the lists were published have been put into them: open media lists redraw. */
@@ -79,7 +84,7 @@ export class SPHomeLogic extends BaseController {
         navigate: (route) => void navigator.toNamed(route),
         openDeviceChooser: () => this.showDeviceChooser(),
         wifiIp: () => this.wifiIp,
-        reloadHistory: () => this.historyChanged.emit(),
+        reloadHistory: () => SPHomeLogic.reloadHistory(),
       },
     }));
   }
