@@ -1,3 +1,5 @@
+import { Emitter } from '../platform/emitter';
+
 /** Listener of a controller's announcements; `ids` undefined means "every tagged part". */
 export type UpdateListener = (ids: readonly string[] | undefined) => void;
 
@@ -7,7 +9,7 @@ export type UpdateListener = (ids: readonly string[] | undefined) => void;
  * `onClose` when it is released.
  */
 export class Controller {
-  private readonly listeners = new Set<UpdateListener>();
+  private readonly updates = new Emitter<readonly string[] | undefined>();
   private readonly closeHooks: (() => void)[] = [];
   private closed = false;
 
@@ -24,12 +26,11 @@ export class Controller {
    * redraw. Without identifiers every tagged part redraws.
    */
   update(ids?: readonly string[]): void {
-    for (const l of [...this.listeners]) l(ids);
+    this.updates.emit(ids);
   }
 
   addListener(l: UpdateListener): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    return this.updates.listen(l);
   }
 
   /** Runs `hook` when the controller is released (at once if it already was). */
@@ -41,7 +42,7 @@ export class Controller {
   /** @internal called by the registry when the controller is released. */
   markClosed(): void {
     this.closed = true;
-    this.listeners.clear();
+    this.updates.clear();
     for (const hook of this.closeHooks.splice(0)) hook();
   }
 }

@@ -8,7 +8,6 @@ import {
   type ReactNode,
 } from 'react';
 import type { Controller } from './controller';
-import type { Observable } from './observable';
 import { Get, type ControllerType, type PutOptions } from './registry';
 import { navigator, type RouteEntry } from './router';
 import { screen, type ScreenFactors } from './screen';
@@ -65,14 +64,6 @@ export function useUpdates(c: Controller, ids?: readonly string[]): void {
 export function GetBuilder(props: { ctrl: Controller; id?: string; children: () => ReactNode }): ReactNode {
   useUpdates(props.ctrl, props.id === undefined ? undefined : [props.id]);
   return props.children();
-}
-
-export function useObservable<T>(o: Observable<T>): T {
-  return useSyncExternalStore(
-    (l) => o.subscribe(l),
-    () => o.value,
-    () => o.value,
-  );
 }
 
 export function useScreen(): ScreenFactors {

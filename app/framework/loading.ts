@@ -1,3 +1,5 @@
+import { Emitter } from '../platform/emitter';
+
 export type LoadingMark = 'spinner' | 'success' | 'error';
 
 export interface LoadingState {
@@ -19,7 +21,7 @@ export interface LoadingStyle {
 class LoadingCenter {
   private current: LoadingState | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   style: LoadingStyle = { markMs: 2000, successImage: null };
   /** Every success or error message shown, newest last (diagnostics and tests). */
   readonly history: { mark: LoadingMark; message: string }[] = [];
@@ -47,8 +49,7 @@ class LoadingCenter {
   }
 
   subscribe(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    return this.changes.listen(l);
   }
 
   private set(s: LoadingState, timed: boolean): void {
@@ -74,7 +75,7 @@ class LoadingCenter {
   }
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 }
 

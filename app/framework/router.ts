@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Get } from './registry';
+import { Emitter } from '../platform/emitter';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
@@ -53,7 +54,7 @@ const NO_POPUP: Required<PopupOptions> = {
 export class Navigator {
   private routes = new Map<string, RouteDef>();
   private stack: LiveEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private readonly willPops = new Map<string, Set<WillPop>>();
   private seq = 0;
   private version = 0;
@@ -92,8 +93,7 @@ export class Navigator {
   }
 
   subscribe(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    return this.changes.listen(l);
   }
 
   /** Opens a route on top; resolves with the result it is closed with. */
@@ -282,7 +282,7 @@ export class Navigator {
 
   private changed(): void {
     this.version++;
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 }
 

@@ -1,3 +1,5 @@
+import { Emitter } from '../platform/emitter';
+
 /** Design grid every size is given on. */
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
@@ -25,12 +27,10 @@ export function factorsFor(width: number, height: number): ScreenFactors {
   };
 }
 
-type Listener = () => void;
-
 /** The current screen's scaling; sizes in design units become pixels through it. */
 class Screen {
   private f: ScreenFactors = factorsFor(DESIGN_WIDTH, DESIGN_HEIGHT);
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new Emitter();
 
   get factors(): ScreenFactors {
     return this.f;
@@ -39,12 +39,11 @@ class Screen {
   setSize(width: number, height: number): void {
     if (width === this.f.width && height === this.f.height) return;
     this.f = factorsFor(width, height);
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 
-  subscribe(l: Listener): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+  subscribe(l: () => void): () => void {
+    return this.changes.listen(l);
   }
 
   /** A horizontal design size in pixels. */

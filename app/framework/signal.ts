@@ -1,4 +1,5 @@
 import type { Controller } from './controller';
+import { Emitter } from '../platform/emitter';
 
 /**
  * An event between controllers. The controller (or process-wide service) that
@@ -8,18 +9,17 @@ import type { Controller } from './controller';
  * screen has to remember to unhook itself from a longer-lived one.
  */
 export class Signal<T = void> {
-  private readonly listeners = new Set<(value: T) => void>();
+  private readonly listeners = new Emitter<T>();
 
   /** Listens on behalf of `owner` until it closes, or until the returned function is called. */
   listen(owner: Controller, listener: (value: T) => void): () => void {
-    const entry = (value: T) => listener(value);
-    this.listeners.add(entry);
-    const off = () => void this.listeners.delete(entry);
+    // Each call is its own entry, even with a listener passed before.
+    const off = this.listeners.listen((value) => listener(value));
     owner.whenClosed(off);
     return off;
   }
 
   emit(value: T): void {
-    for (const l of [...this.listeners]) l(value);
+    this.listeners.emit(value);
   }
 }

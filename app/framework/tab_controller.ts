@@ -1,7 +1,9 @@
+import { Emitter } from '../platform/emitter';
+
 /** The selected index of a tab bar and the pages it switches. */
 export class TabController {
   private current: number;
-  private readonly listeners = new Set<(i: number) => void>();
+  private readonly changes = new Emitter<number>();
 
   constructor(
     readonly length: number,
@@ -19,16 +21,15 @@ export class TabController {
     const next = this.clamp(i);
     if (next === this.current) return;
     this.current = next;
-    for (const l of [...this.listeners]) l(next);
+    this.changes.emit(next);
   }
 
   addListener(l: (i: number) => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    return this.changes.listen(l);
   }
 
   dispose(): void {
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   private clamp(i: number): number {

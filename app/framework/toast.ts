@@ -1,3 +1,5 @@
+import { Emitter } from '../platform/emitter';
+
 export interface ToastState {
   readonly id: number;
   readonly message: string;
@@ -10,7 +12,7 @@ class ToastCenter {
   private current: ToastState | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private seq = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   /** Every toast shown, newest last (diagnostics and tests). */
   readonly history: string[] = [];
 
@@ -39,12 +41,11 @@ class ToastCenter {
   }
 
   subscribe(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    return this.changes.listen(l);
   }
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 }
 

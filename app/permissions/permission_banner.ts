@@ -1,3 +1,5 @@
+import { Emitter } from '../platform/emitter';
+
 export interface PermissionBannerState {
   readonly id: number;
   readonly title: string;
@@ -12,7 +14,7 @@ class PermissionBannerCenter {
   private current: PermissionBannerState | null = null;
   private gone: PermissionBannerState | null = null;
   private seq = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   /** Titles of every banner shown, newest last (diagnostics and tests). */
   readonly history: string[] = [];
 
@@ -49,8 +51,7 @@ class PermissionBannerCenter {
   }
 
   subscribe(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    return this.changes.listen(l);
   }
 
   /** Forgets the banner and its history (tests). */
@@ -62,7 +63,7 @@ class PermissionBannerCenter {
   }
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 }
 

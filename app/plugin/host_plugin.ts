@@ -2,22 +2,10 @@ import { AssetBundle } from '../platform/asset_bundle';
 import { platform } from '../platform/platform';
 import { ProductFlavorType } from '../config/phone_config';
 import { LogUtil } from '../platform/log_util';
-
-type Listener = (method: string) => void;
+import { Emitter } from '../platform/emitter';
 
 /** Every incoming host call publishes its method name here. Nothing in the app listens yet. */
-class BroadcastStream {
-  private readonly listeners = new Set<Listener>();
-  listen(l: Listener): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  }
-  add(v: string): void {
-    for (const l of [...this.listeners]) l(v);
-  }
-}
-
-export const volumeListener = new BroadcastStream();
+export const volumeListener = new Emitter<string>();
 
 export class ChannelFileError extends Error {}
 
@@ -43,7 +31,7 @@ export const HostPlugin = {
     if (handlerInstalled) return;
     handlerInstalled = platform().hostPlugin.setMethodCallHandler((call) => {
       LogUtil.d(`host call ${call.method} ${JSON.stringify(call.arguments)}`);
-      volumeListener.add(call.method);
+      volumeListener.emit(call.method);
     });
   },
 

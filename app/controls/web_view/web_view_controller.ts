@@ -1,5 +1,8 @@
-import { Observable } from '../../framework/observable';
+import { Controller } from '../../framework/controller';
 import { checkWebAddress, type WebAddress } from './web_address';
+
+/** The update that redraws the view's page. */
+export const WEB_CONTENT = 'content';
 
 export type JavaScriptMode = 'disabled' | 'unrestricted';
 
@@ -19,15 +22,21 @@ function currentOrigin(): string | undefined {
 
 /**
  * The controller of one web view: what it shows and how. The view draws the
- * page it holds; loading another address replaces it.
+ * page it holds (redrawn on `WEB_CONTENT`); loading another address replaces it.
  */
-export class WebViewController {
+export class WebViewController extends Controller {
   private js: JavaScriptMode = 'disabled';
   private delegate: NavigationDelegate = {};
-  /** What the view shows: nothing yet, a page, or a refused address. */
-  readonly content = new Observable<WebAddress>({ kind: 'empty' });
+  private shown: WebAddress = { kind: 'empty' };
 
-  constructor(private readonly appOrigin: string | undefined = currentOrigin()) {}
+  constructor(private readonly appOrigin: string | undefined = currentOrigin()) {
+    super();
+  }
+
+  /** What the view shows: nothing yet, a page, or a refused address. */
+  get content(): WebAddress {
+    return this.shown;
+  }
 
   get javaScriptMode(): JavaScriptMode {
     return this.js;
@@ -49,9 +58,10 @@ export class WebViewController {
   loadRequest(address: string): WebAddress {
     const checked = checkWebAddress(address, this.appOrigin);
     if (checked.kind === 'page' && this.delegate.onNavigationRequest?.(checked.url) === 'prevent') {
-      return this.content.value;
+      return this.shown;
     }
-    this.content.value = checked;
+    this.shown = checked;
+    this.update([WEB_CONTENT]);
     return checked;
   }
 }

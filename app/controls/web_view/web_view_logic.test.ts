@@ -98,7 +98,7 @@ describe('web view controller of a route', () => {
     const web = logic.webViewController;
     expect(web.javaScriptMode).toBe('unrestricted');
     expect(web.navigationDelegate.onNavigationRequest?.('https://other.example/')).toBe('navigate');
-    expect(web.content.value).toEqual({ kind: 'page', url: 'http://127.0.0.1:8787/pages/privacy.html' });
+    expect(web.content).toEqual({ kind: 'page', url: 'http://127.0.0.1:8787/pages/privacy.html' });
   });
 
   it.each([
@@ -106,7 +106,7 @@ describe('web view controller of a route', () => {
     ['a javascript: address', 'javascript:alert(document.cookie)', { kind: 'refused', reason: 'scheme' }],
   ])('shows %s as it is checked', (_n, webUrl, content) => {
     navigator.setRoutes([{ name: '/webView', page: () => null, binding: (a) => void bindWebView(a) }]);
-    expect(open({ webUrl, title: '隐私政策' }).logic.webViewController.content.value).toEqual(content);
+    expect(open({ webUrl, title: '隐私政策' }).logic.webViewController.content).toEqual(content);
   });
 
   it('gives each page on top of another its own controller, even when the same tag comes up again', () => {
@@ -122,7 +122,7 @@ describe('web view controller of a route', () => {
     const second = open({ webUrl: 'https://b.example/', title: 'B' });
     expect(first.logic).not.toBe(second.logic);
     expect([first.logic.tag, second.logic.tag]).toEqual(['4999', '2499']);
-    expect(second.logic.webViewController.content.value).toEqual({ kind: 'page', url: 'https://b.example/' });
+    expect(second.logic.webViewController.content).toEqual({ kind: 'page', url: 'https://b.example/' });
 
     navigator.back();
     expect(second.logic.isClosed).toBe(true);

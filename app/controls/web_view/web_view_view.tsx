@@ -1,12 +1,12 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { Color, Colors } from '../../brick/color';
 import { rearmBackKeyAboveFrames } from '../../platform/back_key';
-import { useObservable, useReady, useRoute, useScreen } from '../../framework/hooks';
+import { useReady, useRoute, useScreen, useUpdates } from '../../framework/hooks';
 import { screen } from '../../framework/screen';
 import { kAppSub2TextColor, kAppTextColor } from '../../style/style';
 import { MyAppBar } from '../my_app_bar';
 import type { WebAddress } from './web_address';
-import type { WebViewController } from './web_view_controller';
+import { WEB_CONTENT, type WebViewController } from './web_view_controller';
 import { webViewLogicOf, type WebViewLogic } from './web_view_logic';
 
 const kStripColor = new Color(0xfff8f8f8);
@@ -81,7 +81,8 @@ function PageFrame({ url, title }: { url: string; title: string }): ReactElement
 }
 
 function WebContent({ web, title }: { web: WebViewController; title: string }): ReactElement {
-  const content: WebAddress = useObservable(web.content);
+  useUpdates(web, [WEB_CONTENT]);
+  const content: WebAddress = web.content;
   switch (content.kind) {
     case 'empty':
       return <div data-web-view="empty" style={{ height: '100%' }} />;

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { LogUtil } from '../log_util';
 import type { AppLifecycleState } from '../ports/lifecycle_port';
 import { platform } from '../platform';
+import { Emitter } from '../emitter';
 
 /**
  * A screen the operating system would draw over the app on a phone: a
@@ -38,7 +39,7 @@ export type LifecycleReporter = (state: AppLifecycleState) => Promise<void>;
  */
 export class SystemUi {
   private stack: ShownSystemScreen[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private seq = 0;
   private appState: AppLifecycleState = 'resumed';
 
@@ -54,8 +55,7 @@ export class SystemUi {
   }
 
   subscribe(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    return this.changes.listen(l);
   }
 
   /** Shows a screen on top; resolves with the result it is closed with. */
@@ -96,11 +96,11 @@ export class SystemUi {
   reset(): void {
     this.stack = [];
     this.appState = 'resumed';
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
     const next: AppLifecycleState = this.stack.some((e) => e.mode === 'leave')
       ? 'paused'
       : this.stack.length > 0

@@ -1,4 +1,5 @@
 import { LogUtil } from '../../../platform/log_util';
+import { Emitter } from '../../../platform/emitter';
 
 /** The phone-side player of a video or song, as the detail controller drives it. */
 export interface PreviewPlayer {
@@ -43,7 +44,7 @@ export class MediaElementPlayer implements PreviewPlayer {
   private el: HTMLMediaElement | null = null;
   private looping = false;
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   constructor(readonly url: string) {}
 
@@ -77,8 +78,7 @@ export class MediaElementPlayer implements PreviewPlayer {
   }
 
   addListener(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    return this.changes.listen(l);
   }
 
   dispose(): void {
@@ -91,7 +91,7 @@ export class MediaElementPlayer implements PreviewPlayer {
       el.removeAttribute('src');
       el.load();
     }
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   private readonly sync = (): void => {
@@ -101,6 +101,6 @@ export class MediaElementPlayer implements PreviewPlayer {
     this.position = Number.isFinite(el.currentTime) ? el.currentTime : 0;
     const v = el instanceof HTMLVideoElement && el.videoWidth > 0 && el.videoHeight > 0 ? el : null;
     this.aspectRatio = v ? v.videoWidth / v.videoHeight : null;
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   };
 }

@@ -46,7 +46,7 @@ const value = (s: ScreenHarness, id: string) =>
 describe('the about screen', () => {
   it('leaves version and channel empty until the screen is ready', () => {
     const logic = new AboutUsLogic();
-    expect([logic.versionText.value, logic.channelText.value]).toEqual(['', '']);
+    expect([logic.versionText, logic.channelText]).toEqual(['', '']);
   });
 
   it.each([

@@ -3,7 +3,6 @@ import { kLauncherIconKey } from '../../../config/asset_keys';
 import { GlobalConfig } from '../../../config/global_config';
 import { CurrentChannel } from '../../../config/phone_config';
 import { Routes } from '../../../config/route_names';
-import { Observable } from '../../../framework/observable';
 import { navigator } from '../../../framework/router';
 import { showToast } from '../../../framework/toast';
 import { AssetBundle } from '../../../platform/asset_bundle';
@@ -13,12 +12,15 @@ import { ClipboardError, setData } from '../../../utils/extension/string_extensi
 export const COPIED = '已复制到剪切板';
 export const FILING_TITLE = '备案信息';
 
+/** The update that redraws the version and the channel. */
+export const ABOUT_VALUES = 'values';
+
 /** The about screen: the app's name, version, channel and filing number. */
 export class AboutUsLogic extends BaseController {
   /** "v" and the version; empty until the screen is ready. */
-  readonly versionText = new Observable('');
+  versionText = '';
   /** The current channel; empty until the screen is ready. */
-  readonly channelText = new Observable('');
+  channelText = '';
 
   get appName(): string {
     return GlobalConfig.hasPackageInfo ? GlobalConfig.packageInfo.appName : '';
@@ -40,8 +42,9 @@ export class AboutUsLogic extends BaseController {
 
   doGetAppVersion(): void {
     const version = GlobalConfig.hasPackageInfo ? GlobalConfig.packageInfo.version : '';
-    this.versionText.value = `v${version}`;
-    this.channelText.value = CurrentChannel.get() ?? '';
+    this.versionText = `v${version}`;
+    this.channelText = CurrentChannel.get() ?? '';
+    this.update([ABOUT_VALUES]);
   }
 
   /** Copies the filing number and opens the national look-up site, where it can be checked. */

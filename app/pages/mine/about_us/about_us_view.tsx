@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import { Colors, kAppColor } from '../../../brick/color';
 import { MyAppBar } from '../../../controls/my_app_bar';
-import { useObservable, usePut, useScreen } from '../../../framework/hooks';
+import { usePut, useScreen, useUpdates } from '../../../framework/hooks';
 import { screen } from '../../../framework/screen';
 import { kAppBcgColor, kAppSub2TextColor, kAppSubTextColor, kAppTextColor } from '../../../style/style';
-import { AboutUsLogic } from './about_us_logic';
+import { ABOUT_VALUES, AboutUsLogic } from './about_us_logic';
 
 const kDivider = kAppColor('#FFF0F0F0');
 
@@ -33,8 +33,9 @@ function InfoRow(props: { label: string; value: string; id: string; last?: boole
 export function AboutUsPage(): ReactElement {
   const logic = usePut(AboutUsLogic, () => new AboutUsLogic());
   useScreen();
-  const version = useObservable(logic.versionText);
-  const channel = useObservable(logic.channelText);
+  useUpdates(logic, [ABOUT_VALUES]);
+  const version = logic.versionText;
+  const channel = logic.channelText;
   return (
     <div
       data-page="about-us"

@@ -61,7 +61,7 @@ describe('the inputs', () => {
   ])('content %j (composing %s) keeps %j and counts %d', async (text, composing, kept, count) => {
     const { s, logic } = await openFeedback();
     act(() => logic.onContentChanged(text, composing));
-    expect([logic.content.value, logic.contentLength.value]).toEqual([kept, count]);
+    expect([logic.content, logic.contentLength]).toEqual([kept, count]);
     expect(s.el.querySelector('[data-feedback-counter]')!.textContent).toBe(`${count}/100`);
     expect(s.el.querySelector<HTMLTextAreaElement>('[data-feedback-content]')!.value).toBe(kept);
   });
@@ -70,7 +70,7 @@ describe('the inputs', () => {
     const { s, logic } = await openFeedback();
     expect(s.el.querySelector('[data-feedback-counter]')!.textContent).toBe('0/100');
     act(() => logic.onContactChanged('q'.repeat(31)));
-    expect(logic.contact.value).toBe('q'.repeat(30));
+    expect(logic.contact).toBe('q'.repeat(30));
     expect(s.el.querySelector<HTMLInputElement>('[data-feedback-contact]')!.value).toBe('q'.repeat(30));
   });
 });
@@ -95,7 +95,7 @@ describe('提交', () => {
     expect(popup(s)?.textContent).toBe('提示是否确定提交?取消确定');
     s.click(s.byText('取消', popup(s)));
     await s.settle();
-    expect([routes(), stored(), logic.content.value, logic.contact.value]).toEqual([
+    expect([routes(), stored(), logic.content, logic.contact]).toEqual([
       ['/setting', '/feedback'],
       [],
       '画面卡顿',
@@ -129,8 +129,8 @@ describe('提交', () => {
       routes(),
       loading.history.slice(shown).map((e) => e.message),
       toasts.history.slice(before),
-      logic.content.value,
-      logic.contact.value,
+      logic.content,
+      logic.contact,
     ]).toEqual([['/setting', '/feedback'], ['登录已失效，请重新登录'], [], '画面卡顿', 'a@b.c']);
   });
 

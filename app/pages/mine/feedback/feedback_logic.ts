@@ -1,7 +1,6 @@
 import { BaseController } from '../../../common/base_controller';
 import { Routes } from '../../../config/route_names';
 import { DialogUtil } from '../../../controls/dialog_util';
-import { Observable } from '../../../framework/observable';
 import { navigator } from '../../../framework/router';
 import { showToast } from '../../../framework/toast';
 import { ApiService } from '../../../service/api_service';
@@ -16,12 +15,15 @@ export const NO_CONTENT = '请输入反馈的问题或建议';
 export const NO_CONTACT = '请输入联系方式';
 export const THANKS = '感谢您的反馈';
 
+/** The update that redraws both inputs and the counter. */
+export const FEEDBACK_INPUTS = 'inputs';
+
 /** The feedback screen: its two inputs, the live length of the content, and the submission. */
 export class FeedbackLogic extends BaseController {
-  readonly content = new Observable('');
-  readonly contact = new Observable('');
+  content = '';
+  contact = '';
   /** Characters in the content, for the counter under it. */
-  readonly contentLength = new Observable(0);
+  contentLength = 0;
   private submitting = false;
 
   /**
@@ -29,21 +31,23 @@ export class FeedbackLogic extends BaseController {
    * the limit waits for the finished text, so a half-typed word is not cut.
    */
   onContentChanged(text: string, composing = false): void {
-    this.content.value = composing ? text : limitChars(text, CONTENT_LIMIT);
-    this.contentLength.value = charCount(this.content.value);
+    this.content = composing ? text : limitChars(text, CONTENT_LIMIT);
+    this.contentLength = charCount(this.content);
+    this.update([FEEDBACK_INPUTS]);
   }
 
   onContactChanged(text: string, composing = false): void {
-    this.contact.value = composing ? text : limitChars(text, CONTACT_LIMIT);
+    this.contact = composing ? text : limitChars(text, CONTACT_LIMIT);
+    this.update([FEEDBACK_INPUTS]);
   }
 
   /** Checks both inputs (as typed: spaces count), asks, then submits. */
   onTapCommit(): void {
-    if (this.content.value === '') {
+    if (this.content === '') {
       showToast(NO_CONTENT);
       return;
     }
-    if (this.contact.value === '') {
+    if (this.contact === '') {
       showToast(NO_CONTACT);
       return;
     }
@@ -51,7 +55,7 @@ export class FeedbackLogic extends BaseController {
     if (this.submitting) return;
     DialogUtil.showConfirmDialog('提示', {
       description: '是否确定提交?',
-      sureAction: () => void this.submit(this.contact.value, this.content.value),
+      sureAction: () => void this.submit(this.contact, this.content),
     });
   }
 

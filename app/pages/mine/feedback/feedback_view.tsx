@@ -2,10 +2,10 @@ import type { ChangeEvent, CompositionEvent, CSSProperties, ReactElement } from 
 import { EdgeInsets, UIContainer, UISolidButton } from '../../../brick/brick';
 import { Colors, kAppColor } from '../../../brick/color';
 import { MyAppBar } from '../../../controls/my_app_bar';
-import { useObservable, usePut, useScreen } from '../../../framework/hooks';
+import { usePut, useScreen, useUpdates } from '../../../framework/hooks';
 import { screen } from '../../../framework/screen';
 import { kAppBcgColor, kAppSub2TextColor, kAppTextColor } from '../../../style/style';
-import { CONTENT_LIMIT, FeedbackLogic } from './feedback_logic';
+import { CONTENT_LIMIT, FEEDBACK_INPUTS, FeedbackLogic } from './feedback_logic';
 
 const kRequiredRed = kAppColor('#FFFF4D4F');
 const kFieldGround = kAppColor('#FFF6F7FB');
@@ -48,9 +48,8 @@ function fieldStyle(): CSSProperties {
 export function FeedbackPage(): ReactElement {
   const logic = usePut(FeedbackLogic, () => new FeedbackLogic());
   useScreen();
-  const content = useObservable(logic.content);
-  const contact = useObservable(logic.contact);
-  const length = useObservable(logic.contentLength);
+  useUpdates(logic, [FEEDBACK_INPUTS]);
+  const { content, contact, contentLength: length } = logic;
   return (
     <div
       data-page="feedback"
