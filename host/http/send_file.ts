@@ -79,32 +79,45 @@ function respond(
   lease: FileLease,
   o: SendFileOptions,
 ): void {
-  const { size } = lease;
+  const span = writeHead(req, res, lease.size, o.contentType, o.headers);
+  const length = span ? span.end - span.start + 1 : 0;
+  if (!span || req.method === 'HEAD' || length === 0) {
+    lease.release();
+    res.end();
+    return;
+  }
+  stream(lease, span.start, length, res, o);
+}
+
+/**
+ * Writes the head of the answer to a GET or HEAD of `size` bytes, honouring
+ * a single byte range: 200 or 206 with the bytes to send (an empty range for
+ * an empty body), or 416 and null when the range cannot be met.
+ */
+export function writeHead(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  size: number,
+  contentType: string,
+  extra: Readonly<Record<string, string>> = {},
+): ByteRange | null {
   const range = parseRange(req.headers.range, size);
   // One object, never a list of pairs: Node refuses a list once a header has been set before (a cookie).
   const headers: http.OutgoingHttpHeaders = {
-    'Content-Type': o.contentType,
+    'Content-Type': contentType,
     'Accept-Ranges': 'bytes',
-    ...o.headers,
+    ...extra,
   };
   if (range === 'unsatisfiable') {
-    lease.release();
     res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
-    res.end();
-    return;
+    return null;
   }
   const start = range?.start ?? 0;
   const end = range?.end ?? size - 1;
-  const length = end - start + 1;
-  headers['Content-Length'] = String(length);
+  headers['Content-Length'] = String(end - start + 1);
   if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
   res.writeHead(range ? 206 : 200, headers);
-  if (req.method === 'HEAD' || length === 0) {
-    lease.release();
-    res.end();
-    return;
-  }
-  stream(lease, start, length, res, o);
+  return { start, end };
 }
 
 /**

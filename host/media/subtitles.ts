@@ -10,6 +10,13 @@ const KIND_OF_EXTENSION: Readonly<Record<string, SubtitleKind>> = {
   ssa: 'ssa',
 };
 
+/** The content type each kind is served with. */
+export const SUBTITLE_CONTENT_TYPE: Readonly<Record<SubtitleKind, string>> = {
+  srt: 'text/srt',
+  vtt: 'text/vtt',
+  ssa: 'text/x-ssa',
+};
+
 /** Which format wins when one stem has several: SubRip is what most TVs read. */
 const KIND_RANK: Readonly<Record<SubtitleKind, number>> = { srt: 0, ssa: 1, vtt: 2 };
 

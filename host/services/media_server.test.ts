@@ -668,3 +668,139 @@ describe('media server: starting and replacing', () => {
     await expect(h.transport.call('media_server', 'start', args)).rejects.toThrow(why);
   });
 });
+
+describe('media server: the subtitle beside the video', () => {
+  const CUE = '1\n00:00:01,000 --> 00:00:04,000\n你好，字幕 €𠀀\n';
+  const utf8 = Buffer.from(CUE, 'utf8');
+  const gb18030 = Buffer.concat([
+    Buffer.from('1\n00:00:01,000 --> 00:00:04,000\n'),
+    Buffer.from('c4e3bac3a3acd7d6c4bb20a2e395328236', 'hex'),
+    Buffer.from('\n'),
+  ]);
+  const bom = Buffer.from([0xef, 0xbb, 0xbf]);
+
+  async function withSubtitle(subName: string, data: Buffer, servedSub = '/video/k.srt') {
+    const video = file(`sub/${crypto.randomUUID()}/v.mp4`);
+    const filePath = path.join(path.dirname(video), subName);
+    fs.writeFileSync(filePath, data);
+    const { port } = await media.start({
+      port: 0,
+      servedPath: '/video/k.mp4',
+      filePath: video,
+      contentType: 'video/mp4',
+      subtitle: { servedPath: servedSub, filePath },
+    });
+    return { port, filePath };
+  }
+
+  it.each<[string, Buffer, string]>([
+    ['UTF-8', utf8, CUE],
+    ['UTF-8 with a byte-order mark, which is dropped', Buffer.concat([bom, utf8]), CUE],
+    ['GB18030 (GBK and its four-byte characters)', gb18030, CUE],
+    ['GB18030 with its byte-order mark', Buffer.concat([Buffer.from('84319533', 'hex'), gb18030]), CUE],
+    ['UTF-16 with its mark', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(CUE, 'utf16le')]), CUE],
+    ['UTF-8 cut off inside its last character', utf8.subarray(0, utf8.length - 3), CUE.slice(0, -3)],
+    [
+      'bytes that are no text in either, as replacement characters',
+      Buffer.from([0x31, 0x0a, 0xff, 0x0a]),
+      '1\n\uFFFD\n',
+    ],
+    ['an empty file', Buffer.alloc(0), ''],
+  ])('sends %s as UTF-8', async (_what, data, text) => {
+    const { port } = await withSubtitle('v.srt', data);
+    const r = await get(port, '/video/k.srt');
+    expect([r.status, r.headers['content-type'], r.headers['content-length']]).toEqual([
+      200,
+      'text/srt; charset=utf-8',
+      String(Buffer.byteLength(text)),
+    ]);
+    expect(r.body.toString('utf8')).toBe(text);
+    expect(r.body.subarray(0, 3).equals(bom)).toBe(false);
+  });
+
+  it.each([
+    ['v.srt', 'text/srt'],
+    ['v.VTT', 'text/vtt'],
+    ['v.zh.ass', 'text/x-ssa'],
+    ['v.SSA', 'text/x-ssa'],
+  ])('serves %s as %s', async (name, type) => {
+    const { port } = await withSubtitle(name, utf8, '/video/k.sub');
+    expect((await get(port, '/video/k.sub')).headers['content-type']).toBe(`${type}; charset=utf-8`);
+  });
+
+  it('answers HEAD and a range of the converted text as for media', async () => {
+    const { port } = await withSubtitle('v.srt', gb18030);
+    const head = await get(port, '/video/k.srt', {}, 'HEAD');
+    expect([
+      head.status,
+      head.headers['content-length'],
+      head.headers['accept-ranges'],
+      head.body.length,
+    ]).toEqual([200, String(utf8.length), 'bytes', 0]);
+    const part = await get(port, '/video/k.srt', { Range: 'bytes=32-37' });
+    expect([part.status, part.headers['content-range'], part.body.toString()]).toEqual([
+      206,
+      `bytes 32-37/${utf8.length}`,
+      '你好',
+    ]);
+    expect((await get(port, '/video/k.srt', { Range: `bytes=${utf8.length}-` })).status).toBe(416);
+    const post = await raw(port, 'POST /video/k.srt HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n');
+    expect(post.toString('latin1')).toMatch(/^HTTP\/1\.1 405 /);
+  });
+
+  it('sends the new text after the file changed, and 404 once it is gone or a link out', async () => {
+    const { port, filePath } = await withSubtitle('v.srt', utf8);
+    expect((await get(port, '/video/k.srt')).body.toString()).toBe(CUE);
+    fs.writeFileSync(filePath, 'changed\n');
+    expect((await get(port, '/video/k.srt')).body.toString()).toBe('changed\n');
+    fs.rmSync(filePath);
+    expect((await get(port, '/video/k.srt')).status).toBe(404);
+    fs.writeFileSync(path.join(outside, 'secret.srt'), 'secret\n');
+    fs.symlinkSync(path.join(outside, 'secret.srt'), filePath);
+    expect((await get(port, '/video/k.srt')).status).toBe(404);
+    // The video is still served.
+    expect((await get(port, '/video/k.mp4')).status).toBe(200);
+  });
+
+  it('names the subtitle in the video response only when the cast has one, and serves nothing else', async () => {
+    const { port } = await withSubtitle('v.srt', utf8);
+    for (const method of ['GET', 'HEAD']) {
+      const r = await get(port, '/video/k.mp4', {}, method);
+      expect(r.headers['captioninfo.sec']).toBe(`http://127.0.0.1:${port}/video/k.srt`);
+    }
+    const raw1 = await raw(port, 'HEAD /video/k.mp4 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    expect(raw1.toString('latin1')).toContain(
+      `\r\nCaptionInfo.sec: http://127.0.0.1:${port}/video/k.srt\r\n`,
+    );
+    for (const p of ['/video/k.vtt', '/video/k.ass', '/video/v.srt', '/video/k.srt/'])
+      expect([p, (await get(port, p)).status]).toEqual([p, 404]);
+
+    const { port: next } = await serve('plain.mp4', 'video', '/video/k.mp4');
+    expect((await get(next, '/video/k.srt')).status).toBe(404);
+    expect((await get(next, '/video/k.mp4')).headers['captioninfo.sec']).toBeUndefined();
+  });
+
+  it.each<[string, (video: string) => Record<string, string>]>([
+    [
+      'a subtitle outside the media folders',
+      () => ({ servedPath: '/video/k.srt', filePath: path.join(outside, 'secret.srt') }),
+    ],
+    ['a file that is not a subtitle', (v) => ({ servedPath: '/video/k.srt', filePath: v })],
+    ['a subtitle at the path of the video', (v) => ({ servedPath: '/video/k.mp4', filePath: `${v}.srt` })],
+    ['a subtitle that does not exist', (v) => ({ servedPath: '/video/k.srt', filePath: `${v}.gone.srt` })],
+    ['a served path with a query', (v) => ({ servedPath: '/video/k.srt?x', filePath: `${v}.srt` })],
+  ])('refuses to start with %s', async (_what, subtitle) => {
+    const video = file('refused/v.mp4');
+    fs.writeFileSync(`${video}.srt`, '1\n');
+    fs.writeFileSync(path.join(outside, 'secret.srt'), 'secret\n');
+    await expect(
+      media.start({
+        port: 0,
+        servedPath: '/video/k.mp4',
+        filePath: video,
+        contentType: 'video/mp4',
+        subtitle: subtitle(video) as { servedPath: string; filePath: string },
+      }),
+    ).rejects.toThrow();
+  });
+});

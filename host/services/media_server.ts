@@ -8,6 +8,9 @@ import { realFileInFolders } from '../fs/inside_folder';
 import { BufferPool } from '../http/buffer_pool';
 import { KeptOpenFile } from '../http/kept_open_file';
 import { sendFile } from '../http/send_file';
+import { sendBytes } from '../http/send_bytes';
+import { ServedSubtitle } from '../http/served_subtitle';
+import { SUBTITLE_CONTENT_TYPE, subtitleKindOf } from '../media/subtitles';
 
 const DLNA_HEADERS: Readonly<Record<string, string>> = {
   'transferMode.dlna.org': 'Streaming',
@@ -50,20 +53,32 @@ export interface MediaServerOptions {
 
 const CONTENT_TYPE = /^[A-Za-z0-9][A-Za-z0-9!#$&^_.+-]*\/[A-Za-z0-9][A-Za-z0-9!#$&^_.+-]*$/;
 
-const startArgs = z.object({
-  port: z.number().int().min(0).max(65535),
-  servedPath: z
-    .string()
-    .min(2)
-    .max(1024)
-    .refine(
-      // eslint-disable-next-line no-control-regex -- control characters are what this refuses
-      (p) => /^\/[^?#\u0000-\u001f\u007f]*$/.test(p),
-      'must be a path starting with "/", without query or control characters',
-    ),
-  filePath: z.string().min(1).max(4096),
-  contentType: z.string().max(255).regex(CONTENT_TYPE, 'not a content type'),
-});
+const servedPathSchema = z
+  .string()
+  .min(2)
+  .max(1024)
+  .refine(
+    // eslint-disable-next-line no-control-regex -- control characters are what this refuses
+    (p) => /^\/[^?#\u0000-\u001f\u007f]*$/.test(p),
+    'must be a path starting with "/", without query or control characters',
+  );
+const filePathSchema = z.string().min(1).max(4096);
+
+const startArgs = z
+  .object({
+    port: z.number().int().min(0).max(65535),
+    servedPath: servedPathSchema,
+    filePath: filePathSchema,
+    contentType: z.string().max(255).regex(CONTENT_TYPE, 'not a content type'),
+    /** The video's subtitle file, served at a path of its own beside the video's. */
+    subtitle: z
+      .object({
+        servedPath: servedPathSchema,
+        filePath: filePathSchema.refine((p) => subtitleKindOf(p) !== null, 'not a subtitle file'),
+      })
+      .optional(),
+  })
+  .refine((a) => a.subtitle?.servedPath !== a.servedPath, 'the subtitle needs a path of its own');
 
 export type MediaServerStartArgs = z.infer<typeof startArgs>;
 
@@ -106,6 +121,11 @@ interface Served {
   readonly servedPath: string;
   readonly file: KeptOpenFile;
   readonly contentType: string;
+  readonly subtitle: {
+    readonly servedPath: string;
+    readonly text: ServedSubtitle;
+    readonly contentType: string;
+  } | null;
 }
 
 /** One server of one cast. */
@@ -206,16 +226,48 @@ class CastServer {
   }
 
   private answer(req: http.IncomingMessage, res: http.ServerResponse): void {
-    if (this.retired || !samePath(requestPath(req.url), this.what.servedPath)) return this.notFound(res);
+    if (this.retired) return this.notFound(res);
+    const asked = requestPath(req.url);
+    const subtitle = this.what.subtitle;
+    if (subtitle && samePath(asked, subtitle.servedPath)) return this.answerSubtitle(req, res, subtitle);
+    if (!samePath(asked, this.what.servedPath)) return this.notFound(res);
     sendFile(req, res, {
       source: this.what.file,
       contentType: this.what.contentType,
-      headers: DLNA_HEADERS,
+      // Where TVs of some makers look for the subtitle of a video.
+      headers: subtitle
+        ? { ...DLNA_HEADERS, 'CaptionInfo.sec': urlOnSocket(req, subtitle.servedPath) }
+        : DLNA_HEADERS,
       pool: this.pool,
       log: this.log,
       notFound: () => this.notFound(res),
     });
   }
+
+  private answerSubtitle(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    subtitle: NonNullable<Served['subtitle']>,
+  ): void {
+    subtitle.text.utf8().then(
+      (text) => {
+        if (res.destroyed) return;
+        if (!text) return this.notFound(res);
+        sendBytes(req, res, text, { contentType: `${subtitle.contentType}; charset=utf-8` });
+      },
+      (e: unknown) => {
+        this.log.warn(`media server: subtitle not sent: ${e instanceof Error ? e.message : String(e)}`);
+        res.destroy();
+      },
+    );
+  }
+}
+
+/** The address of a path of this server as the peer reached it. */
+function urlOnSocket(req: http.IncomingMessage, servedPath: string): string {
+  const s = req.socket;
+  const host = (s.localAddress ?? '').replace(/^::ffff:/, '');
+  return `http://${host.includes(':') ? `[${host}]` : host}:${s.localPort}${servedPath}`;
 }
 
 /** The media server of a cast: one file at one path, replaced by the next cast. */
@@ -243,14 +295,27 @@ export function mediaServerService(ctx: ServiceContext, o: MediaServerOptions): 
     if (ticket !== latest) throw replaced();
     replace(null);
     await resolveServedFile(a.filePath, o.mediaDirs());
+    if (a.subtitle) await resolveServedFile(a.subtitle.filePath, o.mediaDirs());
     if (ticket !== latest) throw replaced();
     // Looked up again whenever the file changes: it must still be inside the folders.
     const file = new KeptOpenFile(async () => {
       const r = await realFileInFolders(a.filePath, o.mediaDirs());
       return r.ok ? r.path : null;
     }, ctx.log);
+    const sub = a.subtitle;
+    const subtitle = sub
+      ? {
+          servedPath: sub.servedPath,
+          // The same rule as the video's, looked at for each request.
+          text: new ServedSubtitle(async () => {
+            const r = await realFileInFolders(sub.filePath, o.mediaDirs());
+            return r.ok ? r.path : null;
+          }, ctx.log),
+          contentType: SUBTITLE_CONTENT_TYPE[subtitleKindOf(sub.filePath)!],
+        }
+      : null;
     const server = new CastServer(
-      { servedPath: a.servedPath, file, contentType: a.contentType },
+      { servedPath: a.servedPath, file, contentType: a.contentType, subtitle },
       ctx.log,
       pool,
       limits,

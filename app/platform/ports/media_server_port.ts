@@ -8,6 +8,13 @@ export interface MediaServerStart {
   /** Full path of the file, inside the media library's folders. */
   readonly filePath: string;
   readonly contentType: string;
+  /** The video's subtitle file (.srt, .vtt, .ass, .ssa), sent as UTF-8 at a path of its own. */
+  readonly subtitle?: {
+    /** Beside the video's, e.g. "/video/<md5>.srt". */
+    readonly servedPath: string;
+    /** Full path of the file, inside the media library's folders. */
+    readonly filePath: string;
+  };
 }
 
 /** The media server of a cast: one file at one path, listening on all IPv4 addresses. */
