@@ -6,7 +6,7 @@ import { AvTransport, type PositionInfo } from './av_transport';
 import { HistoryRecordBean, HistoryType } from '../db_manager/bean/history_record_bean';
 import type { HistoryRecordDao } from '../db_manager/dao/history_record_dao';
 import { AssetType, type MediaAsset } from '../model/media_asset';
-import { castFileOf, castMetadata, mediaUrlOf, type CastFile } from './cast_media';
+import { castFileOf, castMetadata, mediaUrlOf, rendererAddressOf, type CastFile } from './cast_media';
 import { DeviceState, type Renderer } from './renderer';
 import { RendererRequestError } from './soap';
 import { RendererDiscovery, type DiscoveryOptions, type RendererMap } from './renderer_discovery';
@@ -214,6 +214,7 @@ export class CastEngine {
 
   async onStartServer(filePath: string, asset: CastAsset, onSuccess?: () => void): Promise<void> {
     const file = castFileOf(filePath, asset.type);
+    const renderer = this.currentDevice ? rendererAddressOf(this.currentDevice.baseUrl) : undefined;
     let port: number;
     try {
       // Starting replaces the server of the previous cast; its file then answers 404.
@@ -222,6 +223,7 @@ export class CastEngine {
         servedPath: file.servedPath,
         filePath: file.filePath,
         contentType: file.contentType,
+        ...(renderer ? { renderer } : {}),
       }));
     } catch (e) {
       LogUtil.d(`cast: media server not started: ${String(e)}`);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { AssetType } from '../model/media_asset';
-import { castFileOf, castMetadata, mediaUrlOf, PlayType } from './cast_media';
+import { castFileOf, castMetadata, mediaUrlOf, PlayType, rendererAddressOf } from './cast_media';
 import { setAVTransportURIBody } from './soap';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -65,6 +65,16 @@ describe('served file', () => {
   it('builds the media URL from the Wi-Fi address and the port', () => {
     expect(mediaUrlOf('192.168.1.5', 8080, '/video/k.mp4')).toBe('http://192.168.1.5:8080/video/k.mp4');
     expect(mediaUrlOf('', 8080, '/video/k.mp4')).toBe('http://:8080/video/k.mp4');
+  });
+
+  it.each<[string, string | undefined]>([
+    ['http://192.168.1.7:49152', '192.168.1.7'],
+    ['http://192.168.1.7:49152/', '192.168.1.7'],
+    ['http://[fe80::1]:8200/desc', 'fe80::1'],
+    ['http://tv.local:8200', undefined],
+    ['not a url', undefined],
+  ])("names the renderer's address from its base URL %s: %s", (baseUrl, address) => {
+    expect(rendererAddressOf(baseUrl)).toBe(address);
   });
 });
 

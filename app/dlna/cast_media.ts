@@ -53,6 +53,18 @@ export function castFileOf(filePath: string, type: AssetType): CastFile {
   });
 }
 
+/** The renderer's IP address from its base URL, or undefined when it names a host instead. */
+export function rendererAddressOf(baseUrl: string): string | undefined {
+  let host: string;
+  try {
+    host = new URL(baseUrl).hostname;
+  } catch {
+    return undefined;
+  }
+  if (host.startsWith('[') && host.endsWith(']')) return host.slice(1, -1);
+  return /^\d{1,3}(\.\d{1,3}){3}$/.test(host) ? host : undefined;
+}
+
 export function mediaUrlOf(wifiIp: string, port: number, servedPath: string): string {
   return `http://${wifiIp}:${port}${servedPath}`;
 }

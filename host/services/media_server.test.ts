@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -804,3 +805,193 @@ describe('media server: the subtitle beside the video', () => {
     ).rejects.toThrow();
   });
 });
+
+// Peers on other addresses fill the server with connections that asked for
+// the file and stopped reading; the renderer the cast went to must still be
+// answered at once, not once the stalled ones time out.
+describe('media server: full of stalled readers', () => {
+  const big = Buffer.alloc(64 << 20, 0x63);
+  const request = 'GET /video/full.mkv HTTP/1.1\r\nHost: x\r\n\r\n';
+
+  interface Peer {
+    readonly from: string;
+    readonly socket: net.Socket;
+    got: number;
+    closed: boolean;
+    /** Ended by the server before the whole file came. */
+    readonly cutOff: () => boolean;
+  }
+
+  /** A connection that asks for the file and then reads nothing, or reads about 8 MB/s. */
+  function peer(port: number, from: string, reads: 'nothing' | 'steadily'): Promise<Peer> {
+    return new Promise((resolve) => {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
+      const p: Peer = {
+        from,
+        socket,
+        got: 0,
+        closed: false,
+        cutOff: () => p.closed && p.got < big.length,
+      };
+      socket.on('error', () => undefined);
+      socket.on('close', () => (p.closed = true));
+      socket.on('data', (d: Buffer) => (p.got += d.length));
+      socket.once('connect', () => {
+        socket.write(request);
+        // Answered; from then on it reads nothing, or a little every 20 ms.
+        socket.once('data', () => {
+          socket.pause();
+          if (reads === 'steadily') {
+            const t = setInterval(() => socket.read(160 << 10), 20);
+            socket.on('close', () => clearInterval(t));
+          }
+        });
+        resolve(p);
+      });
+    });
+  }
+
+  async function tvAsks(port: number, from: string): Promise<Got> {
+    return new Promise((resolve, reject) => {
+      const r = http.request(
+        { host: '127.0.0.1', port, path: '/video/full.mkv', localAddress: from, agent: false },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+        },
+      );
+      r.setHeader('Range', 'bytes=0-9');
+      r.on('error', reject);
+      r.end();
+    });
+  }
+
+  const four = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
+
+  /** Serves the large file on a server of its own, for the renderer at `renderer` if one is given. */
+  async function serveFull(on: MediaServerPort, renderer?: string): Promise<number> {
+    const filePath = file('full.mkv', big);
+    const { port } = await on.start({
+      port: 0,
+      servedPath: '/video/full.mkv',
+      filePath,
+      contentType: 'video/x-matroska',
+      ...(renderer ? { renderer } : {}),
+    });
+    return port;
+  }
+
+  it.each<[string, string | undefined, string]>([
+    ['the renderer the cast went to', '127.0.0.1', '127.0.0.1'],
+    ['an address holding nothing, before the renderer is known', undefined, '127.0.0.1'],
+  ])(
+    'eight stalled connections from each of four addresses do not keep out %s',
+    async (_who, renderer, tv) => {
+      // The limits of a real cast: the stalled readers would stay for a minute.
+      const server = limitedServer({});
+      const peers: Peer[] = [];
+      try {
+        const port = await serveFull(server.media, renderer);
+        for (const from of four) for (let i = 0; i < 8; i++) peers.push(await peer(port, from, 'nothing'));
+        // Every one of them has been answered and stopped reading.
+        await expect.poll(() => peers.filter((p) => p.got > 0).length, { timeout: 10_000 }).toBe(32);
+
+        const started = Date.now();
+        const r = await within(5_000, 'the TV got no answer', tvAsks(port, tv));
+        expect([r.status, r.body.toString('latin1')]).toEqual([206, 'cccccccccc']);
+        expect(Date.now() - started).toBeLessThan(5_000);
+        // One of the stalled ones gave way for it, no more.
+        expect(serverSideOpen(port)).toBe(31);
+      } finally {
+        for (const p of peers) p.socket.destroy();
+        await server.close();
+      }
+    },
+    30_000,
+  );
+
+  it.each<[string, string | undefined, string]>([
+    ['another address holding nothing, once the renderer is known', '127.0.0.1', '127.0.0.4'],
+    ['an address already holding connections, before the renderer is known', undefined, '127.0.0.2'],
+  ])(
+    'turns away %s',
+    async (_who, renderer, from) => {
+      const server = limitedServer({ connections: 4, perAddress: 3 });
+      const peers: Peer[] = [];
+      try {
+        const port = await serveFull(server.media, renderer);
+        for (const a of ['127.0.0.2', '127.0.0.3'])
+          peers.push(await peer(port, a, 'nothing'), await peer(port, a, 'nothing'));
+        await expect.poll(() => peers.filter((p) => p.got > 0).length, { timeout: 10_000 }).toBe(4);
+        const refused = await peer(port, from, 'nothing');
+        peers.push(refused);
+        await expect.poll(() => refused.closed, { timeout: 5_000 }).toBe(true);
+        expect(refused.got).toBe(0);
+        expect(peers.filter((p) => p.closed)).toEqual([refused]);
+      } finally {
+        for (const p of peers) p.socket.destroy();
+        await server.close();
+      }
+    },
+    30_000,
+  );
+
+  it('gives the renderer the place of the longest-stalled connection of the address holding the most', async () => {
+    const server = limitedServer({ connections: 6, perAddress: 4, idleMs: 8_000 });
+    const peers: Peer[] = [];
+    try {
+      const port = await serveFull(server.media, '127.0.0.1');
+      const stalled = await peer(port, '127.0.0.2', 'nothing');
+      const steady = [
+        await peer(port, '127.0.0.2', 'steadily'),
+        await peer(port, '127.0.0.2', 'steadily'),
+        await peer(port, '127.0.0.2', 'steadily'),
+      ];
+      const fewer = [await peer(port, '127.0.0.3', 'nothing'), await peer(port, '127.0.0.3', 'nothing')];
+      peers.push(stalled, ...steady, ...fewer);
+      // Well past what the socket buffers hold: the steady ones have kept moving since.
+      await expect.poll(() => steady.every((p) => p.got > 24 << 20), { timeout: 20_000 }).toBe(true);
+      const r = await within(5_000, 'the TV got no answer', tvAsks(port, '127.0.0.1'));
+      expect(r.status).toBe(206);
+      for (const p of peers) p.socket.resume();
+      await expect
+        .poll(() => peers.every((p) => p.closed || p.got >= big.length), { timeout: 20_000 })
+        .toBe(true);
+      expect(peers.map((p) => p.cutOff())).toEqual([true, false, false, false, false, false]);
+    } finally {
+      for (const p of peers) p.socket.destroy();
+      await server.close();
+    }
+  }, 40_000);
+
+  it('closes a connection whose reads stopped once the idle time has passed, not twice that', async () => {
+    const idleMs = 3_000;
+    const server = limitedServer({ idleMs });
+    try {
+      const port = await serveFull(server.media);
+      const p = await peer(port, '127.0.0.2', 'nothing');
+      await expect.poll(() => p.got > 0).toBe(true);
+      // What the server holds of the peer: its end of the connection, gone once it closes it.
+      const started = Date.now();
+      await expect.poll(() => serverSideOpen(port), { timeout: 4 * idleMs, interval: 50 }).toBe(0);
+      const took = Date.now() - started;
+      p.socket.destroy();
+      expect(took).toBeGreaterThan(idleMs * 0.8);
+      expect(took).toBeLessThan(idleMs * 1.5);
+    } finally {
+      await server.close();
+    }
+  }, 30_000);
+});
+
+/** Connections of the server on `port` still established on its side. */
+function serverSideOpen(port: number): number {
+  const out = execFileSync('ss', ['-tnH', 'state', 'established', `sport = :${port}`], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  return out.split('\n').filter((l) => /^\s*\d+\s+\d+\s/.test(l)).length;
+}

@@ -1,11 +1,12 @@
 import http from 'node:http';
-import type net from 'node:net';
+import net from 'node:net';
 import path from 'node:path';
 import { z } from 'zod';
 import { method, ServiceError, type HostService, type ServiceContext } from '../channel/service';
 import type { Log } from '../../node_common/log';
 import { realFileInFolders } from '../fs/inside_folder';
 import { BufferPool } from '../http/buffer_pool';
+import { ConnectionSlots, type SlotLimits } from '../http/connection_slots';
 import { KeptOpenFile } from '../http/kept_open_file';
 import { sendFile } from '../http/send_file';
 import { sendBytes } from '../http/send_bytes';
@@ -20,20 +21,16 @@ const DLNA_HEADERS: Readonly<Record<string, string>> = {
 /** Size of each buffer of the pool: reads this large cost a fraction of the CPU of small ones. */
 const BUFFER_SIZE = 1 << 20;
 
-/** What one peer, or all of them, may hold of the server; the server is open to the whole network. */
-export interface MediaServerLimits {
-  /** Connections at once, all peers together; the pool holds two buffers for each. */
-  readonly connections: number;
-  /** Connections at once from one address, well below `connections`, so that no peer can take every slot. */
-  readonly perAddress: number;
+/**
+ * What one peer, or all of them, may hold of the server; the server is open
+ * to the whole network. `connections`: the pool holds two buffers for each;
+ * `perAddress`: well below `connections`, so that no peer can take every
+ * slot; `idleMs`: a peer that stopped reading mid-file (a paused renderer
+ * among them: it asks again, with a range, when it goes on) or sends nothing.
+ */
+export interface MediaServerLimits extends SlotLimits {
   /** Time for a request's head to arrive in full. */
   readonly headersMs: number;
-  /**
-   * Time a connection may go without any progress: a peer that stopped
-   * reading mid-file (a paused renderer among them: it asks again, with a
-   * range, when it goes on) or sends nothing.
-   */
-  readonly idleMs: number;
 }
 
 export const MEDIA_SERVER_LIMITS: MediaServerLimits = {
@@ -76,6 +73,12 @@ const startArgs = z
         servedPath: servedPathSchema,
         filePath: filePathSchema.refine((p) => subtitleKindOf(p) !== null, 'not a subtitle file'),
       })
+      .optional(),
+    /** The IP address of the renderer the file is cast to: it gets in when others fill the server. */
+    renderer: z
+      .string()
+      .max(64)
+      .refine((a) => net.isIP(a) !== 0, 'not an IP address')
       .optional(),
   })
   .refine((a) => a.subtitle?.servedPath !== a.servedPath, 'the subtitle needs a path of its own');
@@ -126,13 +129,15 @@ interface Served {
     readonly text: ServedSubtitle;
     readonly contentType: string;
   } | null;
+  /** The address of the renderer the cast was sent to, when known. */
+  readonly renderer?: string;
 }
 
 /** One server of one cast. */
 class CastServer {
   private retired = false;
   private readonly sockets = new Set<net.Socket>();
-  private readonly perAddress = new Map<string, number>();
+  private readonly slots: ConnectionSlots;
   readonly server: http.Server;
 
   constructor(
@@ -152,25 +157,17 @@ class CastServer {
       },
       (req, res) => this.answer(req, res),
     );
-    this.server.maxConnections = limits.connections;
-    // Inactivity only: a socket with a write under way that moves on, however
-    // slowly, is not idle; one whose peer stopped reading is.
-    this.server.timeout = limits.idleMs;
+    // Node's own cap and timeout are left off: the slots decide who stays.
+    this.slots = new ConnectionSlots({
+      ...limits,
+      // The cast's renderer comes first; before it is known, a peer that holds nothing yet.
+      preferred: (address, held) => (what.renderer !== undefined ? address === what.renderer : held === 0),
+    });
     this.server.on('connection', (s: net.Socket) => {
-      const from = s.remoteAddress ?? '';
-      const n = this.perAddress.get(from) ?? 0;
-      if (n >= limits.perAddress) {
-        s.destroy();
-        return;
+      if (this.slots.admit(s)) {
+        this.sockets.add(s);
+        s.on('close', () => this.sockets.delete(s));
       }
-      this.perAddress.set(from, n + 1);
-      this.sockets.add(s);
-      s.on('close', () => {
-        this.sockets.delete(s);
-        const left = (this.perAddress.get(from) ?? 1) - 1;
-        if (left > 0) this.perAddress.set(from, left);
-        else this.perAddress.delete(from);
-      });
     });
     this.server.on('clientError', (_e, socket) => socket.destroy());
   }
@@ -213,10 +210,12 @@ class CastServer {
     this.server.close();
     this.server.closeIdleConnections();
     this.what.file.close();
+    this.server.once('close', () => this.slots.stop());
   }
 
   destroy(): void {
     this.retire();
+    this.slots.stop();
     for (const s of this.sockets) s.destroy();
   }
 
@@ -315,7 +314,7 @@ export function mediaServerService(ctx: ServiceContext, o: MediaServerOptions): 
         }
       : null;
     const server = new CastServer(
-      { servedPath: a.servedPath, file, contentType: a.contentType, subtitle },
+      { servedPath: a.servedPath, file, contentType: a.contentType, subtitle, renderer: a.renderer },
       ctx.log,
       pool,
       limits,

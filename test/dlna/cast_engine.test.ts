@@ -10,7 +10,11 @@ import type { HistoryRecordDao } from '../../app/db_manager/dao/history_record_d
 import { AppDatabase } from '../../app/db_manager/db/app_database';
 import { AssetType } from '../../app/model/media_asset';
 import { httpPort } from '../../app/platform/ports/http_port';
-import { mediaServerPort } from '../../app/platform/ports/media_server_port';
+import {
+  mediaServerPort,
+  type MediaServerPort,
+  type MediaServerStart,
+} from '../../app/platform/ports/media_server_port';
 import { sqlitePort } from '../../app/platform/ports/sqlite_port';
 import { udpPort } from '../../app/platform/ports/udp_port';
 import { LogUtil, type DebugSink } from '../../app/platform/log_util';
@@ -39,7 +43,9 @@ let seen: Seen;
 let mediaDir: string;
 let dao: HistoryRecordDao;
 
-function makeEngine(o: { serverPort?: number; searchPort?: number; listenPort?: number } = {}): CastEngine {
+function makeEngine(
+  o: { serverPort?: number; searchPort?: number; listenPort?: number; mediaServer?: MediaServerPort } = {},
+): CastEngine {
   const hooks: CastEngineHooks = {
     announce: (ids) => seen.announced.push([...ids]),
     showNotice: (n) => seen.notices.push({ ...n }),
@@ -52,7 +58,7 @@ function makeEngine(o: { serverPort?: number; searchPort?: number; listenPort?: 
   return new CastEngine({
     udp: udpPort(host.transport),
     http: httpPort(host.transport),
-    mediaServer: mediaServerPort(host.transport),
+    mediaServer: o.mediaServer ?? mediaServerPort(host.transport),
     history: () => dao,
     hooks,
     discoveryOptions: {
@@ -337,6 +343,19 @@ describe('casting', () => {
 
     const rows = await dao.findRecordByAlbumId('id-VID_1.mp4');
     expect(rows.map((r) => [r.type, r.albumId, r.createTime])).toEqual([[0, 'id-VID_1.mp4', Date.now()]]);
+  });
+
+  it('tells the media server the address of the renderer it casts to, so that it is let in first', async () => {
+    const starts: MediaServerStart[] = [];
+    const real = mediaServerPort(host.transport);
+    await engine.dispose();
+    engine = makeEngine({
+      mediaServer: { start: (s) => (starts.push(s), real.start(s)), close: () => real.close() },
+    });
+    engine.doClickConnect(await findTv());
+    await engine.doClickScreenProjection(asset('VID_1.mp4'));
+    await tick(200, () => tv.requestsFor('Play').length === 1, 'the cast');
+    expect(starts.map((s) => s.renderer)).toEqual([new URL(tv.location).hostname]);
   });
 
   it('a success handler that throws leaves the accepted cast standing: no "投屏失败", the history recorded, the fault logged', async () => {

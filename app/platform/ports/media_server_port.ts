@@ -15,6 +15,8 @@ export interface MediaServerStart {
     /** Full path of the file, inside the media library's folders. */
     readonly filePath: string;
   };
+  /** The IP address of the renderer cast to: when others fill the server, it still gets in. */
+  readonly renderer?: string;
 }
 
 /** The media server of a cast: one file at one path, listening on all IPv4 addresses. */
