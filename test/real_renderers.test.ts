@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AvTransport } from '../app/dlna/av_transport';
 import { CastEngine, MEDIA_SERVER_PORT } from '../app/dlna/cast_engine';
+import { CastOutcomes } from '../app/pages/home/cast_outcomes';
 import type { Renderer } from '../app/dlna/renderer';
 import { RendererDiscovery } from '../app/dlna/renderer_discovery';
 import { timeToSecond } from '../app/dlna/av_transport';
@@ -90,6 +91,8 @@ describe.skipIf(unavailable !== null)(
     let media: { video: string; picture: string; song: string };
     let http: HttpPort;
     let engine: CastEngine | null = null;
+    // What the user would see of the cast's outcomes, as the home controller shows them.
+    let outcomes: CastOutcomes | null = null;
     // The cast history in a real SQLite file, through host services in this process.
     let store: InProcessHost | null = null;
     let history: HistoryRecordDao | null = null;
@@ -127,16 +130,14 @@ describe.skipIf(unavailable !== null)(
         http,
         mediaServer: mediaServerPort(phone.transport),
         history: () => history!,
-        hooks: {
-          announce: () => undefined,
-          showNotice: () => undefined,
-          toast: (t) => seen.toasts.push(t),
-          navigate: () => undefined,
-          openDeviceChooser: () => undefined,
-          wifiIp: () => lan!.phone.ip,
-          reloadHistory: () => undefined,
-        },
+        hooks: { announce: () => undefined, wifiIp: () => lan!.phone.ip, historyAdded: () => undefined },
         serverPort: MEDIA_SERVER_PORT,
+      });
+      outcomes = new CastOutcomes({
+        showNotice: () => undefined,
+        toast: (t) => seen.toasts.push(t),
+        navigate: () => undefined,
+        openDeviceChooser: () => undefined,
       });
     }, 40_000);
 
@@ -176,12 +177,11 @@ describe.skipIf(unavailable !== null)(
      * renderer accepted Play ("ok"), or the cast showed its failure toast.
      */
     async function cast(r: Renderer, file: string, type: AssetType): Promise<string> {
-      engine!.doClickConnect(r);
+      outcomes!.connected(engine!.connect(r));
       const toasts = seen.toasts.length;
       let accepted = false;
-      await engine!.doClickScreenProjection(
-        { id: file, type, file: () => Promise.resolve(file) },
-        () => (accepted = true),
+      await engine!.cast({ id: file, type, file: () => Promise.resolve(file) }, (o) =>
+        outcomes!.cast(o, () => (accepted = true)),
       );
       // The send step runs 200 ms after the server started; a refused Play is tried for about 3 s.
       const end = Date.now() + 20_000;

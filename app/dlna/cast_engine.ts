@@ -18,13 +18,6 @@ export const NO_FOUND_CHECK_MS = 30_000;
 export const SEND_DELAY_MS = 200;
 export const MEDIA_SERVER_PORT = 8080;
 
-export const CAST_FAILED_TOAST = '投屏失败';
-export const UNSUPPORTED_NOTICE = Object.freeze({
-  title: '温馨提示',
-  content: '该设备不支持投屏',
-  confirm: '确定',
-});
-
 /** What a cast needs of a media library item. */
 export type CastAsset = Pick<MediaAsset, 'id' | 'type' | 'file'>;
 
@@ -38,29 +31,56 @@ const HISTORY_TYPE: Partial<Record<AssetType, number>> = {
   [AssetType.image]: HistoryType.image,
 };
 
-/** What the engine asks of the screen around it. */
+/** How a connect ended: the renderer is the connected one, or its device type cannot take a cast. */
+export type ConnectOutcome = 'connected' | 'unsupported';
+
+/** Why a cast failed. */
+export type CastFailure =
+  /** The media server did not start (its port is taken, the file cannot be served). */
+  | 'mediaServer'
+  /** The renderer refused SetAVTransportURI or Play, or did not answer in time. */
+  | 'renderer';
+
+/**
+ * How one cast ended. Every cast reports exactly one outcome; the engine
+ * says what happened and the screen around it decides what the user sees.
+ */
+export type CastOutcome =
+  /** No renderer is connected: nothing was served or sent. */
+  | { readonly kind: 'noRenderer' }
+  /** The item has no file (or it cannot be read): nothing was served or sent. */
+  | { readonly kind: 'noFile' }
+  /** The renderer was disconnected before the send step: nothing was sent. */
+  | { readonly kind: 'dropped' }
+  /** The renderer accepted Play for the served file; the cast is recorded. */
+  | {
+      readonly kind: 'started';
+      readonly renderer: Renderer;
+      readonly url: string;
+      /** The subtitle file cast with the video, or null when it went without one. */
+      readonly subtitle: string | null;
+    }
+  | { readonly kind: 'failed'; readonly reason: CastFailure; readonly detail: string };
+
+/** What the engine tells the code around it, and asks of it. */
 export interface CastEngineHooks {
-  /** Redraws the view parts tagged with these identifiers. */
+  /** The search state or the renderer list changed: the parts tagged with these identifiers are stale. */
   announce(ids: readonly string[]): void;
-  /** A modal notice with a title, a text and one button that only closes it. */
-  showNotice(notice: { readonly title: string; readonly content: string; readonly confirm: string }): void;
-  toast(text: string): void;
-  /** Opens a route by name. */
-  navigate(route: string): void;
-  /** Opens the device chooser as a bottom sheet. */
-  openDeviceChooser(): void;
-  /** The phone's IPv4 address on the Wi-Fi, as last read ("" when not read). */
+  /** The phone's IPv4 address on the Wi-Fi, as last read ("" when not read); the media URL's host. */
   wifiIp(): string;
-  /** Reloads the history screen when its controller is registered. */
-  reloadHistory(): void;
+  /** A cast added a first history row for its item. */
+  historyAdded(): void;
 }
 
 export interface CastEngineDeps {
   readonly udp: UdpPort;
   readonly http: HttpPort;
   readonly mediaServer: MediaServerPort;
-  /** Asked for when a cast records its history, so the database may open later; may throw while it is not open. */
-  readonly history: () => CastHistoryDao;
+  /**
+   * Asked for when a cast records its history, so the database may open later; may throw while it is
+   * not open. Without it casts are not recorded.
+   */
+  readonly history?: () => CastHistoryDao;
   readonly hooks: CastEngineHooks;
   /** The network the search trusts is always the hooks' Wi-Fi address. */
   readonly discoveryOptions?: Omit<DiscoveryOptions, 'wifiIp'>;
@@ -68,6 +88,12 @@ export interface CastEngineDeps {
   readonly serverPort?: number;
   readonly now?: () => number;
 }
+
+/** Receives the one outcome of a cast. */
+export type CastOutcomeListener = (outcome: CastOutcome) => void;
+
+/** Device types a cast can be sent to, matched anywhere in the type, in any letter case. */
+const CASTABLE_TYPES = ['mediarenderer', 'avtransport', 'mediaserver'];
 
 /**
  * The casting engine of the home controller: the renderer search and its
@@ -162,18 +188,18 @@ export class CastEngine {
     this.announce(ID_SEARCH_STATE, ID_DEVICE_LIST);
   }
 
-  doClickConnect(renderer: Renderer): void {
+  /** Makes `renderer` the connected one, unless its device type cannot take a cast. */
+  connect(renderer: Renderer): ConnectOutcome {
     const type = renderer.deviceType.toLowerCase();
-    if (!['mediarenderer', 'avtransport', 'mediaserver'].some((t) => type.includes(t))) {
-      this.deps.hooks.showNotice(UNSUPPORTED_NOTICE);
-      return;
-    }
+    if (!CASTABLE_TYPES.some((t) => type.includes(t))) return 'unsupported';
     this._currentDevice = renderer;
     this._deviceState = DeviceState.connected;
     this.announce(ID_SEARCH_STATE, ID_DEVICE_LIST);
+    return 'connected';
   }
 
-  doClickDisconnect(): void {
+  /** Forgets the connected renderer: the state follows the list (searched or noFound). */
+  disconnect(): void {
     if (!this.currentDevice) return;
     this._currentDevice = null;
     this._deviceState = this.devices.length > 0 ? DeviceState.searched : DeviceState.noFound;
@@ -187,18 +213,15 @@ export class CastEngine {
     this.announce(ID_DEVICE_LIST, ID_SEARCH_STATE);
   }
 
-  doClickDevice(): void {
-    this.deps.hooks.navigate('/deviceList');
-  }
-
   /**
-   * The cast entry: serves the item's file and tells the connected renderer
-   * to play it. `onSuccess` runs once the renderer has accepted Play. Answers
+   * The cast path: serves the item's file and tells the connected renderer
+   * to play it. `onOutcome` hears how it ended, once: at once when there is
+   * no renderer, no file or no server, else after the send step. Answers
    * once the server has started (or the cast has ended early).
    */
-  async doClickScreenProjection(asset: CastAsset, onSuccess?: () => void): Promise<void> {
+  async cast(asset: CastAsset, onOutcome: CastOutcomeListener): Promise<void> {
     if (!this.currentDevice) {
-      this.deps.hooks.openDeviceChooser();
+      this.report(onOutcome, { kind: 'noRenderer' });
       return;
     }
     let path: string | null;
@@ -206,13 +229,18 @@ export class CastEngine {
       path = await asset.file();
     } catch (e) {
       LogUtil.d(`cast: the file of ${asset.id} cannot be read: ${String(e)}`);
+      this.report(onOutcome, { kind: 'noFile' });
       return;
     }
-    if (path === null || path === '') return;
-    await this.onStartServer(path, asset, onSuccess);
+    if (path === null || path === '') {
+      this.report(onOutcome, { kind: 'noFile' });
+      return;
+    }
+    await this.castFile(path, asset, onOutcome);
   }
 
-  async onStartServer(filePath: string, asset: CastAsset, onSuccess?: () => void): Promise<void> {
+  /** The cast path from a file path on: serve it, then, after the send delay, SetAVTransportURI and Play. */
+  async castFile(filePath: string, asset: CastAsset, onOutcome: CastOutcomeListener): Promise<void> {
     const file = castFileOf(filePath, asset.type);
     const renderer = this.currentDevice ? rendererAddressOf(this.currentDevice.baseUrl) : undefined;
     let port: number;
@@ -227,47 +255,63 @@ export class CastEngine {
       }));
     } catch (e) {
       LogUtil.d(`cast: media server not started: ${String(e)}`);
-      this.deps.hooks.toast(CAST_FAILED_TOAST);
+      this.report(onOutcome, { kind: 'failed', reason: 'mediaServer', detail: String(e) });
       return;
     }
     const timer = setTimeout(() => {
       this.sendTimers.delete(timer);
-      void this.sendToRenderer(file, port, asset, onSuccess);
+      void this.sendToRenderer(file, port, asset, onOutcome);
     }, SEND_DELAY_MS);
     this.sendTimers.add(timer);
   }
 
-  private async sendToRenderer(file: CastFile, port: number, asset: CastAsset, onSuccess?: () => void) {
+  private async sendToRenderer(
+    file: CastFile,
+    port: number,
+    asset: CastAsset,
+    onOutcome: CastOutcomeListener,
+  ) {
     const device = this.currentDevice;
-    if (!device) return;
+    if (!device) {
+      this.report(onOutcome, { kind: 'dropped' });
+      return;
+    }
     const url = mediaUrlOf(this.deps.hooks.wifiIp(), port, file.servedPath);
     try {
       await AvTransport.setAVTransportURI(this.deps.http, device, url, castMetadata(url, file.playType));
       await AvTransport.playNewMedia(this.deps.http, device);
     } catch (e) {
-      LogUtil.d(`cast failed: ${e instanceof Error ? e.message : String(e)}`);
-      this.deps.hooks.toast(CAST_FAILED_TOAST);
+      const detail = e instanceof Error ? e.message : String(e);
+      LogUtil.d(`cast failed: ${detail}`);
+      this.report(onOutcome, { kind: 'failed', reason: 'renderer', detail });
       return;
     }
-    // The renderer has accepted the cast: whatever the screen's handler does, it stands and is recorded.
+    // The renderer has accepted the cast: whatever the listener does, it stands and is recorded.
     this.onInsertDB(asset).catch((e: unknown) => LogUtil.d(`cast history not recorded: ${String(e)}`));
+    this.report(onOutcome, { kind: 'started', renderer: device, url, subtitle: null });
+  }
+
+  private report(onOutcome: CastOutcomeListener, outcome: CastOutcome): void {
     try {
-      onSuccess?.();
+      onOutcome(outcome);
     } catch (e) {
-      // Nothing above this timer could act on it; the cast itself went through.
-      LogUtil.d(`cast accepted, its success handler failed: ${e instanceof Error ? e.message : String(e)}`);
+      // Nothing above the cast could act on it; what the renderer was told stands.
+      LogUtil.d(
+        `cast ${outcome.kind}, its outcome handler failed: ${e instanceof Error ? e.message : String(e)}`,
+      );
     }
   }
 
   /** Records a cast in the history: a new row, or a fresh time on the item's row. */
   async onInsertDB(asset: CastAsset): Promise<void> {
+    if (!this.deps.history) return;
     const dao = this.deps.history();
     const found = (await dao.findRecordByAlbumId(asset.id))[0];
     if (!found) {
       const type = HISTORY_TYPE[asset.type];
       if (type === undefined) return;
       await dao.insertRecord(new HistoryRecordBean({ createTime: this.now(), type, albumId: asset.id }));
-      this.deps.hooks.reloadHistory();
+      this.deps.hooks.historyAdded();
       return;
     }
     found.createTime = this.now();

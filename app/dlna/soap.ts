@@ -1,12 +1,16 @@
 import type { HttpPort } from '../platform/ports/http_port';
 import type { Renderer } from './renderer';
-import { BODY_TIMEOUT_MS, RESPONSE_TIMEOUT_MS } from './renderer_discovery';
 import { decodeUtf8, firstElement, parseXml, textOf, XmlFormatError } from './xml';
 
 export const AV_TRANSPORT = 'AVTransport';
 const SERVICE_URN = `urn:schemas-upnp-org:service:${AV_TRANSPORT}:1`;
 const ENVELOPE_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
 const ENCODING_NS = 'http://schemas.xmlsoap.org/soap/encoding/';
+/**
+ * How long a renderer has to start answering a control request, and then to
+ * finish its answer; either one running out fails the request.
+ */
+export const SOAP_TIMEOUTS = Object.freeze({ responseTimeoutMs: 15_000, bodyTimeoutMs: 15_000 });
 /** A renderer's answer longer than this fails the request. */
 export const MAX_ANSWER_BYTES = 1024 * 1024;
 
@@ -160,8 +164,7 @@ export async function sendAction(
         ['connection', 'close'],
       ],
       body: bytes,
-      responseTimeoutMs: RESPONSE_TIMEOUT_MS,
-      bodyTimeoutMs: BODY_TIMEOUT_MS,
+      ...SOAP_TIMEOUTS,
       maxBodyBytes: MAX_ANSWER_BYTES,
     });
   } catch (e) {

@@ -5,6 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CastEngine, type CastAsset, type CastEngineHooks } from '../../app/dlna/cast_engine';
+import { CastOutcomes } from '../../app/pages/home/cast_outcomes';
 import { DeviceState, type Renderer } from '../../app/dlna/renderer';
 import type { HistoryRecordDao } from '../../app/db_manager/dao/history_record_dao';
 import { AppDatabase } from '../../app/db_manager/db/app_database';
@@ -39,6 +40,8 @@ interface Seen {
 let host: InProcessHost;
 let tv: ScriptableRenderer;
 let engine: CastEngine;
+/** What the user sees of the engine's outcomes, as the home controller shows them. */
+let outcomes: CastOutcomes;
 let seen: Seen;
 let mediaDir: string;
 let dao: HistoryRecordDao;
@@ -48,13 +51,15 @@ function makeEngine(
 ): CastEngine {
   const hooks: CastEngineHooks = {
     announce: (ids) => seen.announced.push([...ids]),
+    wifiIp: () => '127.0.0.1',
+    historyAdded: () => seen.historyReloads++,
+  };
+  outcomes = new CastOutcomes({
     showNotice: (n) => seen.notices.push({ ...n }),
     toast: (t) => seen.toasts.push(t),
     navigate: (r) => seen.routes.push(r),
     openDeviceChooser: () => seen.choosers++,
-    wifiIp: () => '127.0.0.1',
-    reloadHistory: () => seen.historyReloads++,
-  };
+  });
   return new CastEngine({
     udp: udpPort(host.transport),
     http: httpPort(host.transport),
@@ -69,6 +74,16 @@ function makeEngine(
     },
     serverPort: o.serverPort ?? 0,
   });
+}
+
+/** A connect as the home controller makes it: a refusal shows its notice. */
+function connect(r: Renderer): void {
+  outcomes.connected(engine.connect(r));
+}
+
+/** A cast as the home controller makes it: its outcome shown, `onSuccess` run once Play is accepted. */
+function cast(a: CastAsset, onSuccess?: () => void): Promise<void> {
+  return engine.cast(a, (o) => outcomes.cast(o, onSuccess));
 }
 
 /**
@@ -157,7 +172,7 @@ describe('search state', () => {
   it('the 30-second verdict does not look at the state: connected with an empty list turns noFound', async () => {
     tv.search = { ...tv.search, enabled: false };
     await engine.onInitDLNADevice();
-    engine.doClickConnect({
+    connect({
       baseUrl: 'http://10.0.0.9',
       deviceType: 'urn:schemas-upnp-org:device:MediaRenderer:1',
       friendlyName: 'x',
@@ -198,7 +213,7 @@ describe('search state', () => {
 
   it('while connected a report replaces the list silently; a new run while connected keeps the renderer', async () => {
     const r = await findTv();
-    engine.doClickConnect(r);
+    connect(r);
     expect(engine.deviceState).toBe(DeviceState.connected);
     const other = await ScriptableRenderer.start({ friendlyName: '卧室电视' });
     try {
@@ -238,7 +253,7 @@ describe('connecting', () => {
   ])('%s accepted: %s', (type, accepted) => {
     engine.onDevicesReported([device('x')]);
     seen.announced.length = 0;
-    engine.doClickConnect(device(type));
+    connect(device(type));
     if (accepted) {
       expect(engine.deviceState).toBe(DeviceState.connected);
       expect(engine.currentDevice?.deviceType).toBe(type);
@@ -253,35 +268,35 @@ describe('connecting', () => {
   });
 
   it('a second connect replaces the first; disconnect goes to searched or noFound by the list', () => {
-    engine.doClickConnect(device('urn:schemas-upnp-org:device:MediaRenderer:1'));
+    connect(device('urn:schemas-upnp-org:device:MediaRenderer:1'));
     const second = { ...device('urn:schemas-upnp-org:device:MediaRenderer:1'), baseUrl: 'http://10.0.0.6' };
-    engine.doClickConnect(second);
+    connect(second);
     expect(engine.currentDevice).toBe(second);
 
-    engine.doClickDisconnect();
+    engine.disconnect();
     expect(engine.currentDevice).toBeNull();
     expect(engine.deviceState).toBe(DeviceState.noFound);
     expect(lastAnnounced()).toEqual(['idSearchState']);
 
     engine.onDevicesReported([second]);
-    engine.doClickConnect(second);
-    engine.doClickDisconnect();
+    connect(second);
+    engine.disconnect();
     expect(engine.deviceState).toBe(DeviceState.searched);
 
     const count = seen.announced.length;
-    engine.doClickDisconnect();
+    engine.disconnect();
     expect(seen.announced).toHaveLength(count);
   });
 
   it("the device list page's disconnect leaves the state searching", () => {
-    engine.doClickConnect(device('urn:schemas-upnp-org:device:MediaRenderer:1'));
+    connect(device('urn:schemas-upnp-org:device:MediaRenderer:1'));
     engine.disconnectToSearching();
     expect([engine.currentDevice, engine.deviceState]).toEqual([null, DeviceState.searching]);
     expect(lastAnnounced()).toEqual(['idDeviceList', 'idSearchState']);
   });
 
   it('opens the device list page', () => {
-    engine.doClickDevice();
+    outcomes.openDeviceList();
     expect(seen.routes).toEqual(['/deviceList']);
   });
 });
@@ -307,22 +322,22 @@ describe('casting', () => {
   }
 
   it('opens the device chooser when no renderer is connected', async () => {
-    await engine.doClickScreenProjection(asset('VID_1.mp4'));
+    await cast(asset('VID_1.mp4'));
     expect(seen.choosers).toBe(1);
     expect(tv.requests).toHaveLength(0);
   });
 
   it('does nothing for an item without a file', async () => {
-    engine.doClickConnect(await findTv());
-    await engine.doClickScreenProjection(asset(null));
+    connect(await findTv());
+    await cast(asset(null));
     await tick(500);
     expect([tv.requestsFor('SetAVTransportURI').length, seen.toasts]).toEqual([0, []]);
   });
 
   it('serves the file and, 200 ms later, sends SetAVTransportURI then Play; records the history', async () => {
-    engine.doClickConnect(await findTv());
+    connect(await findTv());
     let successes = 0;
-    await engine.doClickScreenProjection(asset('VID_1.mp4'), () => successes++);
+    await cast(asset('VID_1.mp4'), () => successes++);
     await tick(199);
     expect(tv.requestsFor('SetAVTransportURI')).toHaveLength(0);
     await tick(1, () => tv.requestsFor('Play').length === 1 && seen.historyReloads === 1, 'the cast');
@@ -361,8 +376,8 @@ describe('casting', () => {
   it('a success handler that throws leaves the accepted cast standing: no "投屏失败", the history recorded, the fault logged', async () => {
     const log: string[] = [];
     LogUtil.setSink((line) => log.push(line));
-    engine.doClickConnect(await findTv());
-    await engine.doClickScreenProjection(asset('VID_1.mp4'), () => {
+    connect(await findTv());
+    await cast(asset('VID_1.mp4'), () => {
       throw new Error('the screen that cast is gone');
     });
     await tick(200, () => seen.historyReloads === 1, 'the record');
@@ -373,13 +388,13 @@ describe('casting', () => {
   });
 
   it('refreshes the time of an item cast before, without reloading the history', async () => {
-    engine.doClickConnect(await findTv());
-    await engine.doClickScreenProjection(asset('IMG_2.JPG', AssetType.image));
+    connect(await findTv());
+    await cast(asset('IMG_2.JPG', AssetType.image));
     await tick(200, () => seen.historyReloads === 1, 'the first cast');
     const first = (await dao.findRecordByAlbumId('id-IMG_2.JPG'))[0]!;
     expect(first.type).toBe(2);
     await vi.advanceTimersByTimeAsync(5000);
-    await engine.doClickScreenProjection(asset('IMG_2.JPG', AssetType.image));
+    await cast(asset('IMG_2.JPG', AssetType.image));
     await tick(200, () => tv.requestsFor('Play').length === 2, 'the second cast');
     await until(() => tv.requestsFor('Play').length === 2, 'play');
     await realSleep(50);
@@ -392,8 +407,8 @@ describe('casting', () => {
   });
 
   it('does not record an item of another kind', async () => {
-    engine.doClickConnect(await findTv());
-    await engine.doClickScreenProjection(asset('VID_1.mp4', AssetType.other));
+    connect(await findTv());
+    await cast(asset('VID_1.mp4', AssetType.other));
     await tick(200, () => tv.requestsFor('Play').length === 1, 'the cast');
     await realSleep(50);
     expect(await dao.findRecordByAlbumId('id-VID_1.mp4')).toEqual([]);
@@ -424,10 +439,10 @@ describe('casting', () => {
   ] as const)(
     'shows "投屏失败" when %s, runs no onSuccess and records nothing',
     async (_n, action, b, plays) => {
-      engine.doClickConnect(await findTv());
+      connect(await findTv());
       tv.behave(action, b);
       let successes = 0;
-      await engine.doClickScreenProjection(asset('VID_1.mp4'), () => successes++);
+      await cast(asset('VID_1.mp4'), () => successes++);
       await tick(200, () => seen.toasts.length === 1, 'the toast');
       expect(seen.toasts).toEqual(['投屏失败']);
       expect(tv.requestsFor('Play')).toHaveLength(plays);
@@ -451,10 +466,10 @@ describe('casting', () => {
       ['accepted at the third Play', 2, ['Play', 'GetTransportInfo', 'Play', 'GetTransportInfo', 'Play']],
       ['accepted at the second Play', 1, ['Play', 'GetTransportInfo', 'Play']],
     ])('asks the transport state, tries again 300 ms later: %s', async (_n, refusals, after) => {
-      engine.doClickConnect(await findTv());
+      connect(await findTv());
       tv.behaveOnce('Play', ...Array.from({ length: refusals }, () => F701));
       let successes = 0;
-      await engine.doClickScreenProjection(asset('VID_1.mp4'), () => successes++);
+      await cast(asset('VID_1.mp4'), () => successes++);
       await tick(200, () => tv.requestsFor('Play').length === 1, 'the first Play');
       await until(() => tv.requestsFor('GetTransportInfo').length === 1, 'the state');
       await tick(299);
@@ -467,11 +482,11 @@ describe('casting', () => {
 
     it('counts a renderer that plays the new URI already (as rygel does when it was playing) as accepted', async () => {
       tv.strict = true;
-      engine.doClickConnect(await findTv());
-      await engine.doClickScreenProjection(asset('VID_1.mp4'));
+      connect(await findTv());
+      await cast(asset('VID_1.mp4'));
       await tick(200, () => seen.historyReloads === 1, 'the first cast');
       let successes = 0;
-      await engine.doClickScreenProjection(asset('IMG_2.JPG', AssetType.image), () => successes++);
+      await cast(asset('IMG_2.JPG', AssetType.image), () => successes++);
       await tick(200, () => successes === 1, 'the second cast');
       expect(actions()).toEqual([
         'SetAVTransportURI',
@@ -491,12 +506,12 @@ describe('casting', () => {
     ])(
       'shows "投屏失败" after 10 Plays when %s; no onSuccess, nothing recorded',
       async (name, stateQuestions) => {
-        engine.doClickConnect(await findTv());
+        connect(await findTv());
         tv.behave('Play', F701);
         if (stateQuestions === 1)
           tv.behave('GetTransportInfo', { kind: 'fault', code: 401, description: 'Invalid Action' });
         let successes = 0;
-        await engine.doClickScreenProjection(asset('VID_1.mp4'), () => successes++);
+        await cast(asset('VID_1.mp4'), () => successes++);
         await tick(200, () => tv.requestsFor('Play').length === 1, 'the first Play');
         for (let i = 0; i < 8; i++) await tick(300);
         await realSleep(30);
@@ -515,9 +530,9 @@ describe('casting', () => {
   });
 
   it('shows "投屏失败" when SetAVTransportURI is not answered within 15 seconds', async () => {
-    engine.doClickConnect(await findTv());
+    connect(await findTv());
     tv.behave('SetAVTransportURI', { kind: 'slow', delayMs: Infinity });
-    await engine.doClickScreenProjection(asset('VID_1.mp4'));
+    await cast(asset('VID_1.mp4'));
     await tick(200, () => tv.requestsFor('SetAVTransportURI').length === 1, 'the request');
     await tick(14_900);
     expect(seen.toasts).toEqual([]);
@@ -531,8 +546,8 @@ describe('casting', () => {
     try {
       await engine.dispose();
       engine = makeEngine({ serverPort: (blocker.address() as net.AddressInfo).port });
-      engine.doClickConnect(r);
-      await engine.doClickScreenProjection(asset('VID_1.mp4'));
+      connect(r);
+      await cast(asset('VID_1.mp4'));
       await tick(500);
       expect(seen.toasts).toEqual(['投屏失败']);
       expect(tv.requestsFor('SetAVTransportURI')).toHaveLength(0);
@@ -550,10 +565,10 @@ describe('casting', () => {
     await new Promise<void>((resolve) => probe.close(() => resolve()));
     await engine.dispose();
     engine = makeEngine({ serverPort: port });
-    engine.doClickConnect(r);
-    await engine.doClickScreenProjection(asset('VID_1.mp4'));
+    connect(r);
+    await cast(asset('VID_1.mp4'));
     await tick(50);
-    await engine.doClickScreenProjection(asset('IMG_2.JPG', AssetType.image));
+    await cast(asset('IMG_2.JPG', AssetType.image));
     await tick(200, () => tv.requestsFor('Play').length === 2, 'both casts');
     const [first, second] = tv
       .requestsFor('SetAVTransportURI')
@@ -566,9 +581,9 @@ describe('casting', () => {
   });
 
   it('stops when the renderer is disconnected before the send step', async () => {
-    engine.doClickConnect(await findTv());
-    await engine.doClickScreenProjection(asset('VID_1.mp4'));
-    engine.doClickDisconnect();
+    connect(await findTv());
+    await cast(asset('VID_1.mp4'));
+    engine.disconnect();
     await tick(500);
     expect([tv.requestsFor('SetAVTransportURI').length, seen.toasts]).toEqual([0, []]);
   });
@@ -576,8 +591,8 @@ describe('casting', () => {
 
 describe('playback requests', () => {
   it('sends Pause, Play, Stop and reads the position of the connected renderer', async () => {
-    engine.doClickConnect(await findTv());
-    await engine.doClickScreenProjection(asset('VID_1.mp4'));
+    connect(await findTv());
+    await cast(asset('VID_1.mp4'));
     await tick(200, () => tv.requestsFor('Play').length === 1, 'the cast');
     tv.setPosition({ trackDuration: '0:03:20', relTime: '0:00:07.250', absTime: 'NOT_IMPLEMENTED' });
     expect(await engine.getPositionInfo()).toMatchObject({

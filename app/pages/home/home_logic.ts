@@ -24,6 +24,7 @@ import { applyLengths, ID_FILE_LIST, ID_FILE_STATE, loadTypeTab, makeTypeTabs } 
 import { ID_WIFI_NAME, makeHomeTiles } from './home_tiles';
 import { WIFI_SETTINGS_ACTION } from '../../platform/ports/launcher_port';
 import { Routes } from '../../config/route_names';
+import { CastOutcomes, type CastScreen } from './cast_outcomes';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -74,19 +75,31 @@ export class SPHomeLogic extends BaseController {
       history: () => DBUtils.instance.daoHistoryRecord,
       hooks: {
         announce: (ids) => this.update(ids),
-        showNotice: (n) =>
-          DialogUtil.showConfirmDialog(n.title, {
-            description: n.content,
-            isShowCancel: false,
-            sureString: n.confirm,
-          }),
-        toast: showToast,
-        navigate: (route) => void navigator.toNamed(route),
-        openDeviceChooser: () => this.showDeviceChooser(),
         wifiIp: () => this.wifiIp,
-        reloadHistory: () => SPHomeLogic.reloadHistory(),
+        historyAdded: () => SPHomeLogic.reloadHistory(),
       },
     }));
+  }
+
+  /** What the user sees of the engine's outcomes. */
+  protected castScreen(): CastScreen {
+    return {
+      showNotice: (n) =>
+        DialogUtil.showConfirmDialog(n.title, {
+          description: n.content,
+          isShowCancel: false,
+          sureString: n.confirm,
+        }),
+      toast: showToast,
+      navigate: (route) => void navigator.toNamed(route),
+      openDeviceChooser: () => this.showDeviceChooser(),
+    };
+  }
+
+  private outcomesOfCasts: CastOutcomes | null = null;
+
+  private get outcomes(): CastOutcomes {
+    return (this.outcomesOfCasts ??= new CastOutcomes(this.castScreen()));
   }
 
   get devices(): readonly Renderer[] {
@@ -116,24 +129,29 @@ export class SPHomeLogic extends BaseController {
   }
 
   doClickConnect(renderer: Renderer): void {
-    this.casting.doClickConnect(renderer);
+    this.outcomes.connected(this.casting.connect(renderer));
   }
 
   doClickDisconnect(): void {
-    this.casting.doClickDisconnect();
+    this.casting.disconnect();
   }
 
   doClickDevice(): void {
-    this.casting.doClickDevice();
+    this.outcomes.openDeviceList();
+  }
+
+  /**
+   * A cast asked for on a screen: runs `cast` when a renderer is connected,
+   * else reports that there is none (the chooser opens) and runs nothing.
+   */
+  castOrChoose(cast: () => void): void {
+    if (this.currentDevice) cast();
+    else this.outcomes.cast({ kind: 'noRenderer' });
   }
 
   /** Casts an item to the connected renderer; `onSuccess` runs once it has accepted Play. */
   doClickScreenProjection(asset: CastAsset, onSuccess?: () => void): Promise<void> {
-    return this.casting.doClickScreenProjection(asset, onSuccess);
-  }
-
-  onStartServer(filePath: string, asset: CastAsset, onSuccess?: () => void): Promise<void> {
-    return this.casting.onStartServer(filePath, asset, onSuccess);
+    return this.casting.cast(asset, (outcome) => this.outcomes.cast(outcome, onSuccess));
   }
 
   onInsertDB(asset: CastAsset): Promise<void> {

@@ -19,6 +19,7 @@ import {
 import { inProcessHost, tempDir, type InProcessHost } from '../../../../test/support/host_harness';
 import { setPermissionStates } from '../../../../test/support/permission_states';
 import { SPHomeLogic } from '../home_logic';
+import type { CastScreen } from '../cast_outcomes';
 import {
   ID_PLAY_STATE,
   ID_SCREEN_PROJECTION,
@@ -51,17 +52,18 @@ class TestHome extends SPHomeLogic {
         insertRecord: () => Promise.resolve(),
         updateRecord: () => Promise.resolve(),
       }),
-      hooks: {
-        announce: () => {},
-        showNotice: () => {},
-        toast: (t) => this.toasts.push(t),
-        navigate: () => {},
-        openDeviceChooser: () => this.showDeviceChooser(),
-        wifiIp: () => this.wifiIp,
-        reloadHistory: () => {},
-      },
+      hooks: { announce: () => {}, wifiIp: () => this.wifiIp, historyAdded: () => {} },
       serverPort: 0,
     });
+  }
+
+  protected override castScreen(): CastScreen {
+    return {
+      showNotice: () => {},
+      toast: (t) => this.toasts.push(t),
+      navigate: () => {},
+      openDeviceChooser: () => this.showDeviceChooser(),
+    };
   }
 
   override get casting(): CastEngine {

@@ -34,7 +34,7 @@ export type CastControl = Pick<
   | 'sendPause'
   | 'sendStop'
   | 'getPositionInfo'
-  | 'showDeviceChooser'
+  | 'castOrChoose'
 >;
 
 export interface FileDetailDeps {
@@ -139,11 +139,7 @@ export class SPFileDetailLogic extends BaseController {
       }
       return;
     }
-    if (!home.currentDevice) {
-      home.showDeviceChooser();
-      return;
-    }
-    this.onScreenProjection();
+    home.castOrChoose(() => this.onScreenProjection());
   }
 
   /** Casts the item through the home controller; the preview pauses first. */

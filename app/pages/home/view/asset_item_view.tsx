@@ -217,9 +217,7 @@ export const AssetThumbnail = memo(function AssetThumbnail(
  * opens and nothing is cast; otherwise the item's own cast runs.
  */
 export function castOrChoose(onCast: () => void): void {
-  const home = Get.find(SPHomeLogic);
-  if (home.currentDevice === null) home.showDeviceChooser();
-  else onCast();
+  Get.find(SPHomeLogic).castOrChoose(onCast);
 }
 
 function kitPicture(name: string, className: string): ReactElement {
