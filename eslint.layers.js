@@ -10,8 +10,8 @@
 export const APP_LAYERS = [
   {
     type: 'shell',
-    patterns: ['app/main.tsx', 'app/app.tsx', 'app/routes/**', 'app/debug/**'],
-    what: 'process entry, root view, route table, debug handles',
+    patterns: ['app/main.tsx', 'app/app.tsx', 'app/app_hooks.ts', 'app/routes/**', 'app/debug/**'],
+    what: 'process entry, root view, the services’ screen hooks, route table, debug handles',
   },
   {
     type: 'screens',
@@ -26,7 +26,12 @@ export const APP_LAYERS = [
   {
     type: 'casting-engine',
     patterns: ['app/dlna/**'],
-    what: 'SSDP, descriptions, SOAP, the cast path; no screen code',
+    what: 'SSDP, descriptions, SOAP, the cast path; reports outcomes as values, holds no screen code, user text or route',
+  },
+  {
+    type: 'kit',
+    patterns: ['app/brick/**', 'app/style/**', 'app/framework/**'],
+    what: 'view kit, named colours, routing and controller framework',
   },
   {
     type: 'services',
@@ -44,11 +49,6 @@ export const APP_LAYERS = [
     what: 'backend client and endpoints, database and DAOs, the signed-in user and login, permission requests, host plugin bridge',
   },
   {
-    type: 'kit',
-    patterns: ['app/brick/**', 'app/style/**', 'app/framework/**'],
-    what: 'view kit, named colours, routing and controller framework',
-  },
-  {
     type: 'models',
     patterns: [
       'app/config/**',
@@ -60,8 +60,9 @@ export const APP_LAYERS = [
       'app/utils/exit_app.ts',
       'app/utils/keyboard.ts',
       'app/utils/md5_util.ts',
+      'app/utils/signal.ts',
     ],
-    what: 'configuration, models and stored records, small utilities',
+    what: 'configuration, models and stored records, small utilities, the signal between controllers',
   },
   {
     type: 'platform',

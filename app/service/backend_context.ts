@@ -1,18 +1,18 @@
 // What the backend client needs of the rest of the app, in one place: the
 // product parameters, the project parameters and channel for the headers,
 // the stored token, the host's HTTP service and device values, and the
-// loading overlay's error message. Start-up supplies the real one; tests
+// error message the screens show. Start-up supplies the real one; tests
 // install their own.
 
 import { GlobalConfig } from '../config/global_config';
 import { CurrentChannel } from '../config/phone_config';
-import { loading } from '../framework/loading';
 import { platform } from '../platform/platform';
 import { AppPreferences } from '../config/app_preferences';
 import type { HttpPort } from '../platform/ports/http_port';
 import { LogUtil } from '../platform/log_util';
 import type { CommonConverterEnv } from './common_converter';
 import type { HeaderEnv } from './base_post_header_interceptor';
+import { serviceScreens } from './screen_hooks';
 
 /** Device values the advertising host answers for every login call. */
 export type HostTextMethod = 'getRealChannel' | 'getModel' | 'getOAID';
@@ -50,7 +50,7 @@ export function platformBackendContext(): BackendContext {
     channel: () => CurrentChannel.get() ?? '',
     appVersion: async () => (await p.packageInfo.get()).version,
     userToken: () => AppPreferences.get('token'),
-    showError: (msg) => loading.showError(msg),
+    showError: (msg) => serviceScreens().showError(msg),
     hostText: async (method) => {
       try {
         const v = await p.adHost.invokeMethod(method);

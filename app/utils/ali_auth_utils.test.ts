@@ -7,6 +7,7 @@ import type { OneTapEvent, OneTapInitConfig, OneTapPort } from '../platform/port
 import { LogUtil } from '../platform/log_util';
 import { AliAuthUtils, eventLogText } from './ali_auth_utils';
 import { CurrentLimitingUtil } from './current_limiting_util';
+import { installAppHooks } from '../app_hooks';
 
 /** The SDK bridge as the reactions use it: what was asked of it, and events pushed in by the test. */
 function sdkDouble() {
@@ -42,6 +43,7 @@ function actions() {
 }
 
 beforeEach(async () => {
+  installAppHooks();
   vi.useFakeTimers();
   CurrentLimitingUtil.reset();
   sdk = sdkDouble();

@@ -1,12 +1,9 @@
-import { BrickKit } from '../brick/brick_kit';
-import { kLauncherIconKey } from '../config/asset_keys';
 import { GlobalConfig } from '../config/global_config';
-import { loading } from '../framework/loading';
-import { screen } from '../framework/screen';
 import { ChannelCallError } from '../platform/channel/channel_error';
 import { LogUtil } from '../platform/log_util';
 import { platform } from '../platform/platform';
 import type { OneTapEvent, OneTapPageConfig, OneTapPort } from '../platform/ports/one_tap_port';
+import { serviceScreens } from '../service/screen_hooks';
 import { CurrentLimitingUtil } from './current_limiting_util';
 
 /** What login does with the one-tap page's outcomes; the caller supplies them at every start. */
@@ -84,11 +81,11 @@ export class AliAuthUtils {
       actions.otherWay();
       return;
     }
-    loading.show();
+    serviceScreens().showBusy();
     this.sdk.login().catch((e: unknown) => {
       if (!(e instanceof ChannelCallError)) throw e;
       LogUtil.d(`one-tap login did not start: ${errorText(e)}`);
-      loading.dismiss();
+      serviceScreens().dismissBusy();
       actions.otherWay();
     });
   }
@@ -107,7 +104,7 @@ export class AliAuthUtils {
 
   /** Every event of the SDK. */
   _onEvent(e: OneTapEvent): void {
-    loading.dismiss();
+    serviceScreens().dismissBusy();
     LogUtil.d(eventLogText(e));
     switch (e.resultCode) {
       case '600016':
@@ -127,7 +124,7 @@ export class AliAuthUtils {
           this.quitPage();
           this.actions?.wechat();
         } else {
-          loading.showError('请同意用户协议');
+          serviceScreens().showError('请同意用户协议');
         }
         return;
       case '700001':
@@ -137,7 +134,7 @@ export class AliAuthUtils {
       case '600000':
         this.quitPage();
         if (e.token !== null) this.actions?.token(e.token);
-        else loading.showError('token获取失败');
+        else serviceScreens().showError('token获取失败');
         return;
       case '600012':
       case '600015':
@@ -157,76 +154,8 @@ export class AliAuthUtils {
     }
   }
 
-  /** The look of the SDK's full-screen page, in pixels of this screen and asset paths of the flavour. */
+  /** The look of the SDK's full-screen page, as the screens build it. */
   static getFullPortCustomConfig(): OneTapPageConfig {
-    const image = (name: string) => BrickKit.assetKey(name);
-    const font = (n: number) => Math.trunc(screen.sp(n));
-    const config = GlobalConfig._config;
-    return {
-      navTitle: '登录',
-      navBackImage: image('icon_common_white_back.png'),
-      statusBarHidden: true,
-      backgroundImage: image('img_bg_login.png'),
-      logo: { image: kLauncherIconKey, width: screen.w(100), height: screen.h(100), offsetY: screen.h(85) },
-      number: { fontSize: font(24), offsetY: screen.h(207) },
-      loginButton: {
-        text: '本机号码一键登录',
-        fontSize: font(15),
-        backgroundImage: image('img_bg_login_btn.png'),
-        width: screen.w(322),
-        height: screen.h(45),
-        offsetY: screen.h(277),
-      },
-      changeButton: { text: '其他手机号登录', fontSize: font(15) },
-      agreement: {
-        prefix: '我已同意',
-        links: [
-          { text: '《用户使用协议》', url: config.agreementUrl },
-          { text: '《隐私政策》', url: config.privacyUrl },
-        ],
-        fontSize: font(14),
-        offsetY: screen.h(47),
-        checkedImage: image('icon_login_selected.png'),
-        uncheckedImage: image('icon_login_no_select.png'),
-        checkboxWidth: screen.w(14),
-        checkboxHeight: screen.h(14),
-      },
-      customElements: [
-        { id: 1, kind: 'text', text: '', fontSize: font(12), ...box(91, 390, 192, 17), tappable: false },
-        {
-          id: 2,
-          kind: 'image',
-          image: image('icon_login_line_left.png'),
-          ...box(89, 549, 56, 1),
-          tappable: false,
-        },
-        {
-          id: 3,
-          kind: 'text',
-          text: '其他方式登录',
-          fontSize: font(12),
-          ...box(150, 540, 102, 17),
-          tappable: false,
-        },
-        {
-          id: 4,
-          kind: 'image',
-          image: image('icon_login_line_right.png'),
-          ...box(265, 549, 56, 1),
-          tappable: false,
-        },
-        {
-          id: 5,
-          kind: 'image',
-          image: image('icon_login_wechat.png'),
-          ...box(173, 583, 28, 28),
-          tappable: true,
-        },
-      ],
-    };
+    return serviceScreens().oneTapPageLook();
   }
-}
-
-function box(x: number, y: number, width: number, height: number) {
-  return { x: screen.w(x), y: screen.h(y), width: screen.w(width), height: screen.h(height) };
 }

@@ -12,6 +12,7 @@ import { Controller } from '../framework/controller';
 import { navigator } from '../framework/router';
 import type { RespCenterInfo } from '../generated_code/swagger_models';
 import { UserUtil } from './user_util';
+import { installAppHooks } from '../app_hooks';
 
 let backend: RunningBackend;
 let backendDir: string;
@@ -31,6 +32,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  installAppHooks();
   app = await startAccountApp(`${backend.origin}/api`, ['/main', '/setting']);
   ({ requests, logs } = app);
   void navigator.toNamed('/setting');

@@ -1,9 +1,6 @@
 import { AppPreferences } from '../config/app_preferences';
 import { GlobalConfig } from '../config/global_config';
-import { Routes } from '../config/route_names';
-import { loading } from '../framework/loading';
-import { navigator } from '../framework/router';
-import { Signal } from '../framework/signal';
+import { Signal } from './signal';
 import { ModelDecodeError, isJsonMap } from '../generated_code/model_support';
 import { RespCenterInfo } from '../generated_code/swagger_models';
 import { ChannelCallError } from '../platform/channel/channel_error';
@@ -12,6 +9,7 @@ import { platform } from '../platform/platform';
 import type { WechatAuthResponse, WechatPort } from '../platform/ports/wechat_port';
 import { Preferences } from '../platform/preferences';
 import { ApiService } from '../service/api_service';
+import { serviceScreens } from '../service/screen_hooks';
 import { AliAuthUtils } from './ali_auth_utils';
 import { CurrentLimitingUtil } from './current_limiting_util';
 import { hideMobile } from './extension/string_extension';
@@ -114,7 +112,7 @@ export class UserUtil {
     if (!info || asked !== this.generation) return;
     await this.saveUserIfoModel(info);
     if (asked !== this.generation) return;
-    if (isBackToHome) navigator.until(Routes.main);
+    if (isBackToHome) serviceScreens().backToMain();
     UserUtil.profileChanged.emit(info);
   }
 
@@ -125,7 +123,7 @@ export class UserUtil {
    */
   async signOut(): Promise<void> {
     this.generation++;
-    navigator.until(Routes.main);
+    serviceScreens().backToMain();
     UserUtil.profileChanged.emit(null);
     // Both writes reach the loaded preferences at once, before the Mine header redraws for the
     // announcement above: it then finds no cached profile and no token. The host stores them in
@@ -148,8 +146,7 @@ export class UserUtil {
 
   /** The SMS-code page, opened even when it is open already; a true result refreshes the profile. */
   private async openCodeLogin(): Promise<void> {
-    const result = await navigator.toNamed<boolean>(Routes.loginForCode);
-    if (result === true) await this.onGetUserCenterInfo({ isBackToHome: true });
+    if (await serviceScreens().openCodeLogin()) await this.onGetUserCenterInfo({ isBackToHome: true });
   }
 
   private async exchangeOneTapToken(accessToken: string): Promise<void> {
@@ -171,7 +168,7 @@ export class UserUtil {
       installed = false;
     }
     if (!installed) {
-      loading.showError('请先安装微信');
+      serviceScreens().showError('请先安装微信');
       return;
     }
     try {
@@ -186,7 +183,7 @@ export class UserUtil {
     if (r.errCode !== 0) return;
     const code = r.code;
     if (code === null) {
-      loading.showError('微信登录失败');
+      serviceScreens().showError('微信登录失败');
       return;
     }
     CurrentLimitingUtil.throttle(() => void this.exchangeWechatCode(code));

@@ -23,6 +23,10 @@ describe('the layer rule', () => {
     ['a model importing a service', 'app/model/probe.ts', '../service/api_service'],
     ['a screen importing the shell', 'app/pages/probe.ts', '../routes/app_pages'],
     ['a service importing the backend', 'app/service/probe.ts', '../../backend/signature'],
+    ['a service importing the router', 'app/utils/user_util.ts', '../framework/router'],
+    ['a service importing the loading layer', 'app/service/probe.ts', '../framework/loading'],
+    ['a service importing the kit', 'app/utils/ali_auth_utils.ts', '../brick/brick_kit'],
+    ['a service importing a screen', 'app/service/probe.ts', '../pages/login_root/one_tap_page_look'],
     ['the backend importing the host', 'backend/probe.ts', '../host/options'],
     ['the host importing the backend past its entry', 'host/probe.ts', '../backend/store'],
     ['the host importing the browser app', 'host/probe.ts', '../app/platform/platform'],
@@ -35,6 +39,8 @@ describe('the layer rule', () => {
   it.each([
     ['a page importing the framework', 'app/pages/probe.ts', '../framework/router'],
     ['a page importing a shared control', 'app/pages/probe.ts', '../controls/dialog_util'],
+    ['the framework importing a service', 'app/framework/probe.ts', '../service/api_service'],
+    ['a service importing the signal between controllers', 'app/utils/user_util.ts', './signal'],
     [
       'the casting engine importing the database',
       'app/dlna/probe.ts',

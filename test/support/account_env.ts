@@ -10,6 +10,7 @@ import { platformBackendContext, setBackendContext } from '../../app/service/bac
 import { ApiService } from '../../app/service/api_service';
 import { inProcessHost, tempDir, type InProcessHost } from './host_harness';
 import { lastSmsCode } from './sms_outbox';
+import { installAppHooks } from '../../app/app_hooks';
 
 export { lastSmsCode };
 
@@ -44,6 +45,7 @@ export interface AccountApp {
  */
 export async function startAccountApp(baseAddress: string, routes: readonly string[]): Promise<AccountApp> {
   const host = inProcessHost();
+  installAppHooks();
   const logs: string[] = [];
   const prevSink = LogUtil.setSink((l) => logs.push(l));
   await Config.init(

@@ -19,6 +19,7 @@ import { defaultProjectConfig } from '../../host/services/ad_host';
 import { memoryLog } from '../../node_common/log';
 import { resetApp } from './app_reset';
 import { inProcessHost, tempDir, type InProcessHost } from './host_harness';
+import { installAppHooks } from '../../app/app_hooks';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -51,6 +52,7 @@ export interface ScreenOptions {
 export async function startScreens(o: ScreenOptions): Promise<ScreenHarness> {
   const quiet: DebugSink = LogUtil.setSink(() => {});
   const host = inProcessHost(o.host ?? {});
+  installAppHooks();
   await Config.init(
     async () => bindPlatform(host.transport),
     () => {},

@@ -4,7 +4,7 @@ import { CastEngine, type CastAsset } from '../../dlna/cast_engine';
 import type { DeviceState, Renderer } from '../../dlna/renderer';
 import type { RendererDiscovery } from '../../dlna/renderer_discovery';
 import { navigator } from '../../framework/router';
-import { Signal } from '../../framework/signal';
+import { Signal } from '../../utils/signal';
 import { showToast } from '../../framework/toast';
 import { DBUtils } from '../../utils/db_utils';
 import { DialogUtil } from '../../controls/dialog_util';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Controller } from './controller';
-import { Get } from './registry';
+import { Controller } from '../framework/controller';
+import { Get } from '../framework/registry';
 import { Signal } from './signal';
 
 class Owner extends Controller {

@@ -1,5 +1,9 @@
-import type { Controller } from './controller';
 import { Emitter } from '../platform/emitter';
+
+/** Whoever listens: its listeners go when it closes (a controller). */
+export interface SignalOwner {
+  whenClosed(hook: () => void): void;
+}
 
 /**
  * An event between controllers. The controller (or process-wide service) that
@@ -12,7 +16,7 @@ export class Signal<T = void> {
   private readonly listeners = new Emitter<T>();
 
   /** Listens on behalf of `owner` until it closes, or until the returned function is called. */
-  listen(owner: Controller, listener: (value: T) => void): () => void {
+  listen(owner: SignalOwner, listener: (value: T) => void): () => void {
     // Each call is its own entry, even with a listener passed before.
     const off = this.listeners.listen((value) => listener(value));
     owner.whenClosed(off);
