@@ -367,8 +367,8 @@ describe('casting', () => {
     engine = makeEngine({
       mediaServer: { start: (s) => (starts.push(s), real.start(s)), close: () => real.close() },
     });
-    engine.doClickConnect(await findTv());
-    await engine.doClickScreenProjection(asset('VID_1.mp4'));
+    connect(await findTv());
+    await cast(asset('VID_1.mp4'));
     await tick(200, () => tv.requestsFor('Play').length === 1, 'the cast');
     expect(starts.map((s) => s.renderer)).toEqual([new URL(tv.location).hostname]);
   });
