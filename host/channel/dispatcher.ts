@@ -1,4 +1,6 @@
+import * as z from 'zod/mini';
 import type { ChannelAnswer, ChannelCall, ChannelErrorCode, ChannelEvent } from '../../protocol/channel';
+import type { EventContract } from '../../protocol/contract';
 import type { Log } from '../../node_common/log';
 import { MAX_MESSAGE_DEPTH, nestedDeeperThan } from './nesting_depth';
 import { ServiceError, type HostService, type ServiceContext } from './service';
@@ -22,7 +24,8 @@ export class Dispatcher {
 
   add(name: string, factory: ServiceFactory): HostService {
     const ctx: ServiceContext = {
-      emit: (event, data) => this.publish({ channel: name, event, data }),
+      emit: (event: EventContract | string, data?: unknown) =>
+        this.publish({ channel: name, event: typeof event === 'string' ? event : event.event, data }),
       log: this.log,
     };
     const service = factory(ctx);
@@ -32,6 +35,11 @@ export class Dispatcher {
 
   get(name: string): HostService | undefined {
     return this.services.get(name);
+  }
+
+  /** The channels registered, by name. */
+  names(): string[] {
+    return [...this.services.keys()];
   }
 
   publish(e: ChannelEvent): void {
@@ -70,7 +78,7 @@ export class Dispatcher {
         'bad_args',
         `bad arguments for ${call.channel}.${call.method}: nested more than ${MAX_MESSAGE_DEPTH} levels deep`,
       );
-    const parsed = def.args.safeParse(args);
+    const parsed = z.safeParse(def.args, args);
     if (!parsed.success) {
       const detail = parsed.error.issues
         .map((i) => `${i.path.length ? i.path.join('.') : 'args'}: ${i.message}`)

@@ -1,14 +1,7 @@
 import path from 'node:path';
+import { subtitleKindOf, type SubtitleKind } from '../../protocol/subtitle_kinds';
 
-/** The subtitle formats a cast carries; ".ass" is a later version of SubStation Alpha, one kind with ".ssa". */
-export type SubtitleKind = 'srt' | 'vtt' | 'ssa';
-
-const KIND_OF_EXTENSION: Readonly<Record<string, SubtitleKind>> = {
-  srt: 'srt',
-  vtt: 'vtt',
-  ass: 'ssa',
-  ssa: 'ssa',
-};
+export { subtitleKindOf, type SubtitleKind };
 
 /** The content type each kind is served with. */
 export const SUBTITLE_CONTENT_TYPE: Readonly<Record<SubtitleKind, string>> = {
@@ -19,12 +12,6 @@ export const SUBTITLE_CONTENT_TYPE: Readonly<Record<SubtitleKind, string>> = {
 
 /** Which format wins when one stem has several: SubRip is what most TVs read. */
 const KIND_RANK: Readonly<Record<SubtitleKind, number>> = { srt: 0, ssa: 1, vtt: 2 };
-
-/** The kind of a subtitle file by its extension (any letter case), or null for any other file. */
-export function subtitleKindOf(file: string): SubtitleKind | null {
-  const ext = path.extname(file).slice(1).toLowerCase();
-  return Object.hasOwn(KIND_OF_EXTENSION, ext) ? (KIND_OF_EXTENSION[ext] ?? null) : null;
-}
 
 // A language tag between the stem and the extension ("电影.zh-CN.srt"): letters,
 // then subtags of letters or digits. The interface is Simplified Chinese, so

@@ -1,55 +1,12 @@
 import http from 'node:http';
 import https from 'node:https';
-import { z } from 'zod';
+import type { z } from 'zod';
+import type { HostAnswerOf } from '../../protocol/contract';
+import { httpChannel } from '../../protocol/http';
 import { method, ServiceError, type HostService } from '../channel/service';
 
-export interface HttpServiceOptions {
-  /** Largest body the app may ask to receive (it crosses the channel as base64). */
-  readonly maxBodyLimit?: number;
-}
-
-const MAX_REQUEST_BODY = 8 << 20;
-
-// RFC 9110 token for header names and methods; values without CR, LF or NUL
-// so that no argument can split the request.
-const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
-const FIELD_VALUE = /^[^\r\n\0]*$/;
-
-const headerPair = z.tuple([
-  z.string().min(1).max(256).regex(TOKEN, 'not a header name'),
-  z.string().max(8192).regex(FIELD_VALUE, 'a header value must not contain CR, LF or NUL'),
-]);
-
-const base64 = z
-  .string()
-  .max(Math.ceil(MAX_REQUEST_BODY / 3) * 4)
-  .regex(/^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/, 'must be base64');
-
-const timeout = z.number().int().min(1).max(600_000);
-
-function requestSchema(maxBodyLimit: number) {
-  return z.object({
-    method: z
-      .string()
-      .min(1)
-      .max(32)
-      .regex(/^[A-Z]+$/, 'not an HTTP method'),
-    url: z.string().min(1).max(8192),
-    headers: z.array(headerPair).max(100),
-    body: base64.nullable().optional(),
-    responseTimeoutMs: timeout,
-    bodyTimeoutMs: timeout,
-    maxBodyBytes: z.number().int().min(0).max(maxBodyLimit),
-  });
-}
-
-export type HttpCall = z.infer<ReturnType<typeof requestSchema>>;
-
-export interface HttpAnswer {
-  readonly status: number;
-  readonly headers: [string, string][];
-  readonly body: string;
-}
+export type HttpCall = z.output<typeof httpChannel.methods.request.args>;
+export type HttpAnswer = HostAnswerOf<typeof httpChannel.methods.request>;
 
 function parseUrl(text: string): URL {
   let url: URL;
@@ -180,13 +137,12 @@ export function fetchOnce(a: HttpCall, signal?: AbortSignal): Promise<HttpAnswer
 }
 
 /** The app's HTTP client: renderer descriptions, SOAP requests and the backend. */
-export function httpService(o: HttpServiceOptions = {}): HostService {
-  const schema = requestSchema(o.maxBodyLimit ?? 16 << 20);
+export function httpService(): HostService {
   const stopping = new AbortController();
   return {
-    name: 'http',
+    name: httpChannel.name,
     methods: {
-      request: method(schema, (a) => fetchOnce(a, stopping.signal)),
+      request: method(httpChannel.methods.request, (a) => fetchOnce(a, stopping.signal)),
     },
     close() {
       stopping.abort();

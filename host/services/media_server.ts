@@ -1,7 +1,8 @@
 import http from 'node:http';
-import net from 'node:net';
+import type net from 'node:net';
 import path from 'node:path';
-import { z } from 'zod';
+import type { z } from 'zod/mini';
+import { mediaServerChannel } from '../../protocol/media_server';
 import { method, ServiceError, type HostService, type ServiceContext } from '../channel/service';
 import type { Log } from '../../node_common/log';
 import { realFileInFolders } from '../fs/inside_folder';
@@ -48,42 +49,7 @@ export interface MediaServerOptions {
   readonly limits?: Partial<MediaServerLimits>;
 }
 
-const CONTENT_TYPE = /^[A-Za-z0-9][A-Za-z0-9!#$&^_.+-]*\/[A-Za-z0-9][A-Za-z0-9!#$&^_.+-]*$/;
-
-const servedPathSchema = z
-  .string()
-  .min(2)
-  .max(1024)
-  .refine(
-    // eslint-disable-next-line no-control-regex -- control characters are what this refuses
-    (p) => /^\/[^?#\u0000-\u001f\u007f]*$/.test(p),
-    'must be a path starting with "/", without query or control characters',
-  );
-const filePathSchema = z.string().min(1).max(4096);
-
-const startArgs = z
-  .object({
-    port: z.number().int().min(0).max(65535),
-    servedPath: servedPathSchema,
-    filePath: filePathSchema,
-    contentType: z.string().max(255).regex(CONTENT_TYPE, 'not a content type'),
-    /** The video's subtitle file, served at a path of its own beside the video's. */
-    subtitle: z
-      .object({
-        servedPath: servedPathSchema,
-        filePath: filePathSchema.refine((p) => subtitleKindOf(p) !== null, 'not a subtitle file'),
-      })
-      .optional(),
-    /** The IP address of the renderer the file is cast to: it gets in when others fill the server. */
-    renderer: z
-      .string()
-      .max(64)
-      .refine((a) => net.isIP(a) !== 0, 'not an IP address')
-      .optional(),
-  })
-  .refine((a) => a.subtitle?.servedPath !== a.servedPath, 'the subtitle needs a path of its own');
-
-export type MediaServerStartArgs = z.infer<typeof startArgs>;
+export type MediaServerStartArgs = z.output<typeof mediaServerChannel.methods.start.args>;
 
 function requestPath(url: string | undefined): string {
   let p = url ?? '';
@@ -342,15 +308,15 @@ export function mediaServerService(ctx: ServiceContext, o: MediaServerOptions): 
   }
 
   return {
-    name: 'media_server',
+    name: mediaServerChannel.name,
     methods: {
-      start: method(startArgs, (a) => {
+      start: method(mediaServerChannel.methods.start, (a) => {
         const ticket = ++latest;
         const run = queue.then(() => startOne(a, ticket));
         queue = run.catch(() => undefined);
         return run;
       }),
-      close: method(z.null(), () => {
+      close: method(mediaServerChannel.methods.close, () => {
         latest++;
         replace(null);
         return null;

@@ -1,11 +1,7 @@
 import dgram from 'node:dgram';
-import net from 'node:net';
-import { z } from 'zod';
+import { MAX_DATAGRAM, udpChannel } from '../../protocol/udp';
 import { method, ServiceError, type HostService, type ServiceContext } from '../channel/service';
 import type { LanAddress } from '../net/lan_address';
-
-/** Largest payload of one IPv4 UDP datagram. */
-const MAX_DATAGRAM = 65507;
 
 export interface UdpServiceOptions {
   /** The LAN address; read at each bind and join, since interfaces come and go. */
@@ -32,24 +28,11 @@ interface OpenSocket {
   received: number;
 }
 
-const ipv4 = z.string().refine((s) => net.isIPv4(s), 'must be an IPv4 address');
-const port = z.number().int().min(0).max(65535);
-const socketId = z.number().int().positive();
-const base64 = z
-  .string()
-  .max(Math.ceil(MAX_DATAGRAM / 3) * 4)
-  .regex(/^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/, 'must be base64');
-
 // SO_REUSEPORT for dgram sockets came with Node 22.12 and 23.1; older ones ignore the option.
 const REUSE_PORT_SUPPORTED = (() => {
   const [major = 0, minor = 0] = process.versions.node.split('.').map(Number);
   return major > 23 || (major === 23 && minor >= 1) || (major === 22 && minor >= 12);
 })();
-
-function isMulticast(address: string): boolean {
-  const first = Number(address.split('.')[0]);
-  return first >= 224 && first <= 239;
-}
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -93,116 +76,96 @@ export function udpService(ctx: ServiceContext, o: UdpServiceOptions): HostServi
   };
 
   return {
-    name: 'udp',
+    name: udpChannel.name,
     methods: {
-      bind: method(
-        z.object({
-          address: ipv4,
-          port,
-          reuseAddress: z.boolean(),
-          reusePort: z.boolean(),
-          multicastTtl: z.number().int().min(0).max(255),
-        }),
-        async (a) => {
-          if (sockets.size >= maxSockets) throw new ServiceError(`too many UDP sockets (${maxSockets})`);
-          if (a.reusePort && !REUSE_PORT_SUPPORTED)
-            throw new ServiceError(`port reuse is not supported by Node ${process.versions.node}`);
-          const socketOptions: dgram.SocketOptions & { reusePort?: boolean } = {
-            type: 'udp4',
-            reuseAddr: a.reuseAddress,
-          };
-          if (a.reusePort) socketOptions.reusePort = true;
-          const socket = dgram.createSocket(socketOptions);
-          try {
-            await new Promise<void>((resolve, reject) => {
-              socket.once('error', reject);
-              socket.bind({ address: a.address, port: a.port, exclusive: true }, () => {
-                socket.off('error', reject);
-                resolve();
-              });
+      bind: method(udpChannel.methods.bind, async (a) => {
+        if (sockets.size >= maxSockets) throw new ServiceError(`too many UDP sockets (${maxSockets})`);
+        if (a.reusePort && !REUSE_PORT_SUPPORTED)
+          throw new ServiceError(`port reuse is not supported by Node ${process.versions.node}`);
+        const socketOptions: dgram.SocketOptions & { reusePort?: boolean } = {
+          type: 'udp4',
+          reuseAddr: a.reuseAddress,
+        };
+        if (a.reusePort) socketOptions.reusePort = true;
+        const socket = dgram.createSocket(socketOptions);
+        try {
+          await new Promise<void>((resolve, reject) => {
+            socket.once('error', reject);
+            socket.bind({ address: a.address, port: a.port, exclusive: true }, () => {
+              socket.off('error', reject);
+              resolve();
             });
-          } catch (e) {
-            socket.close();
-            throw new ServiceError(`cannot bind UDP ${a.address}:${a.port}: ${message(e)}`);
-          }
-          const id = nextId++;
-          const open: OpenSocket = {
-            socket,
-            port: socket.address().port,
-            queue: [],
-            queuedBytes: 0,
-            dropped: 0,
-            received: 0,
-          };
-          try {
-            socket.setMulticastTTL(a.multicastTtl);
-            const lan = o.lanAddress();
-            if (lan && lan.interfaceName !== null) socket.setMulticastInterface(lan.address);
-          } catch (e) {
-            socket.close();
-            throw new ServiceError(`cannot set up multicast on UDP socket: ${message(e)}`);
-          }
-          socket.on('message', (data, rinfo) => {
-            open.received++;
-            open.queue.push({ data, address: rinfo.address, port: rinfo.port });
-            open.queuedBytes += data.length;
-            while (open.queue.length > queueLimit || open.queuedBytes > queueBytes) {
-              const old = open.queue.shift()!;
-              open.queuedBytes -= old.data.length;
-              if (open.dropped++ === 0)
-                ctx.log.warn(
-                  `UDP socket ${id} (port ${open.port}): the app falls behind, dropping old datagrams`,
-                );
-            }
           });
-          socket.on('error', (e) => ctx.log.warn(`UDP socket ${id}: ${e.message}`));
-          sockets.set(id, open);
-          return { socketId: id, port: open.port };
-        },
-      ),
-
-      joinMulticast: method(
-        z.object({ socketId, group: ipv4.refine(isMulticast, 'must be an IPv4 multicast group') }),
-        ({ socketId: id, group }) => {
-          const s = get(id);
-          const iface = lanAddress();
-          try {
-            s.socket.addMembership(group, iface);
-          } catch (e) {
-            throw new ServiceError(`cannot join ${group} on ${iface}: ${message(e)}`);
+        } catch (e) {
+          socket.close();
+          throw new ServiceError(`cannot bind UDP ${a.address}:${a.port}: ${message(e)}`);
+        }
+        const id = nextId++;
+        const open: OpenSocket = {
+          socket,
+          port: socket.address().port,
+          queue: [],
+          queuedBytes: 0,
+          dropped: 0,
+          received: 0,
+        };
+        try {
+          socket.setMulticastTTL(a.multicastTtl);
+          const lan = o.lanAddress();
+          if (lan && lan.interfaceName !== null) socket.setMulticastInterface(lan.address);
+        } catch (e) {
+          socket.close();
+          throw new ServiceError(`cannot set up multicast on UDP socket: ${message(e)}`);
+        }
+        socket.on('message', (data, rinfo) => {
+          open.received++;
+          open.queue.push({ data, address: rinfo.address, port: rinfo.port });
+          open.queuedBytes += data.length;
+          while (open.queue.length > queueLimit || open.queuedBytes > queueBytes) {
+            const old = open.queue.shift()!;
+            open.queuedBytes -= old.data.length;
+            if (open.dropped++ === 0)
+              ctx.log.warn(
+                `UDP socket ${id} (port ${open.port}): the app falls behind, dropping old datagrams`,
+              );
           }
-          return null;
-        },
-      ),
+        });
+        socket.on('error', (e) => ctx.log.warn(`UDP socket ${id}: ${e.message}`));
+        sockets.set(id, open);
+        return { socketId: id, port: open.port };
+      }),
 
-      send: method(
-        z.object({ socketId, data: base64, address: ipv4, port: port.min(1) }),
-        async ({ socketId: id, data, address, port: p }) => {
-          const s = get(id);
-          const bytes = Buffer.from(data, 'base64');
-          if (bytes.length > MAX_DATAGRAM)
-            throw new ServiceError(`datagram larger than ${MAX_DATAGRAM} bytes`);
-          await new Promise<void>((resolve, reject) =>
-            s.socket.send(bytes, p, address, (e) =>
-              e ? reject(new ServiceError(`cannot send to ${address}:${p}: ${e.message}`)) : resolve(),
-            ),
-          );
-          return null;
-        },
-      ),
+      joinMulticast: method(udpChannel.methods.joinMulticast, ({ socketId: id, group }) => {
+        const s = get(id);
+        const iface = lanAddress();
+        try {
+          s.socket.addMembership(group, iface);
+        } catch (e) {
+          throw new ServiceError(`cannot join ${group} on ${iface}: ${message(e)}`);
+        }
+        return null;
+      }),
 
-      receive: method(
-        z.object({ socketId, max: z.number().int().min(1).max(1024) }),
-        ({ socketId: id, max }) => {
-          const s = get(id);
-          const taken = s.queue.splice(0, max);
-          for (const d of taken) s.queuedBytes -= d.data.length;
-          return taken.map((d) => ({ data: d.data.toString('base64'), address: d.address, port: d.port }));
-        },
-      ),
+      send: method(udpChannel.methods.send, async ({ socketId: id, data, address, port: p }) => {
+        const s = get(id);
+        const bytes = Buffer.from(data, 'base64');
+        if (bytes.length > MAX_DATAGRAM) throw new ServiceError(`datagram larger than ${MAX_DATAGRAM} bytes`);
+        await new Promise<void>((resolve, reject) =>
+          s.socket.send(bytes, p, address, (e) =>
+            e ? reject(new ServiceError(`cannot send to ${address}:${p}: ${e.message}`)) : resolve(),
+          ),
+        );
+        return null;
+      }),
 
-      /** What arrived, waits and was dropped on a socket (diagnostics and benchmarks). */
-      stats: method(z.object({ socketId }), ({ socketId: id }) => {
+      receive: method(udpChannel.methods.receive, ({ socketId: id, max }) => {
+        const s = get(id);
+        const taken = s.queue.splice(0, max);
+        for (const d of taken) s.queuedBytes -= d.data.length;
+        return taken.map((d) => ({ data: d.data.toString('base64'), address: d.address, port: d.port }));
+      }),
+
+      stats: method(udpChannel.methods.stats, ({ socketId: id }) => {
         const s = get(id);
         return {
           received: s.received,
@@ -212,7 +175,7 @@ export function udpService(ctx: ServiceContext, o: UdpServiceOptions): HostServi
         };
       }),
 
-      close: method(z.object({ socketId }), async ({ socketId: id }) => {
+      close: method(udpChannel.methods.close, async ({ socketId: id }) => {
         await closeOne(id, get(id));
         return null;
       }),

@@ -1,21 +1,13 @@
+import type { AnswerOf, ArgsOf } from '../../../protocol/contract';
+import { udpChannel } from '../../../protocol/udp';
+import { callMethod } from '../channel/contract_call';
 import type { ChannelTransport } from '../channel/transport';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
-export interface UdpBindOptions {
-  /** "0.0.0.0" for all IPv4 interfaces. */
-  readonly address: string;
-  /** 0 lets the system choose. */
-  readonly port: number;
-  readonly reuseAddress: boolean;
-  readonly reusePort: boolean;
-  readonly multicastTtl: number;
-}
+const m = udpChannel.methods;
 
-export interface UdpSocketInfo {
-  readonly socketId: number;
-  /** The port the socket is bound to. */
-  readonly port: number;
-}
+export type UdpBindOptions = ArgsOf<typeof m.bind>;
+export type UdpSocketInfo = AnswerOf<typeof m.bind>;
 
 export interface Datagram {
   readonly data: Uint8Array;
@@ -36,34 +28,21 @@ export interface UdpPort {
   close(socketId: number): Promise<void>;
 }
 
-function asDatagram(v: unknown): Datagram | null {
-  if (typeof v !== 'object' || v === null) return null;
-  const o = v as Record<string, unknown>;
-  if (typeof o.data !== 'string' || typeof o.address !== 'string' || typeof o.port !== 'number') return null;
-  return { data: base64ToBytes(o.data), address: o.address, port: o.port };
-}
-
 export function udpPort(t: ChannelTransport): UdpPort {
   return {
-    async bind(options) {
-      const v = (await t.call('udp', 'bind', options)) as Record<string, unknown> | null;
-      if (!v || typeof v.socketId !== 'number' || typeof v.port !== 'number')
-        throw new Error('udp.bind: bad answer');
-      return { socketId: v.socketId, port: v.port };
-    },
+    bind: (options) => callMethod(t, m.bind, options),
     async joinMulticast(socketId, group) {
-      await t.call('udp', 'joinMulticast', { socketId, group });
+      await callMethod(t, m.joinMulticast, { socketId, group });
     },
     async send(socketId, data, address, port) {
-      await t.call('udp', 'send', { socketId, data: bytesToBase64(data), address, port });
+      await callMethod(t, m.send, { socketId, data: bytesToBase64(data), address, port });
     },
     async receive(socketId, max) {
-      const v = await t.call('udp', 'receive', { socketId, max });
-      if (!Array.isArray(v)) throw new Error('udp.receive: bad answer');
-      return v.map(asDatagram).filter((d): d is Datagram => d !== null);
+      const v = await callMethod(t, m.receive, { socketId, max });
+      return v.map((d) => ({ data: base64ToBytes(d.data), address: d.address, port: d.port }));
     },
     async close(socketId) {
-      await t.call('udp', 'close', { socketId });
+      await callMethod(t, m.close, { socketId });
     },
   };
 }

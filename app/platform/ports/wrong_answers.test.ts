@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { ChannelAnswerError } from '../channel/channel_error';
+import type { ChannelTransport } from '../channel/transport';
+import { httpPort } from './http_port';
+import { mediaServerPort } from './media_server_port';
+import { udpPort } from './udp_port';
+
+/** A host that answers every call with the same value. */
+function answering(value: unknown): ChannelTransport {
+  return { call: () => Promise.resolve(value), on: () => () => {}, close: () => {} };
+}
+
+const request = {
+  method: 'GET',
+  url: 'http://127.0.0.1:1/',
+  headers: [],
+  responseTimeoutMs: 1000,
+  bodyTimeoutMs: 1000,
+  maxBodyBytes: 1000,
+};
+
+describe('a host that answers the wrong shape is stopped at the port', () => {
+  it.each<[string, string, unknown, (t: ChannelTransport) => Promise<unknown>, RegExp]>([
+    [
+      'media_server',
+      'start',
+      { port: '8080' },
+      (t) =>
+        mediaServerPort(t).start({
+          port: 0,
+          servedPath: '/v.mp4',
+          filePath: '/m/v.mp4',
+          contentType: 'video/mp4',
+        }),
+      /port: .*number/,
+    ],
+    [
+      'media_server',
+      'start',
+      null,
+      (t) =>
+        mediaServerPort(t).start({
+          port: 0,
+          servedPath: '/v.mp4',
+          filePath: '/m/v.mp4',
+          contentType: 'video/mp4',
+        }),
+      /answer: .*object/,
+    ],
+    [
+      'http',
+      'request',
+      { status: 200, headers: [['a']], body: '' },
+      (t) => httpPort(t).request(request),
+      /headers\.0/,
+    ],
+    ['http', 'request', { status: 200, headers: [] }, (t) => httpPort(t).request(request), /body: /],
+    [
+      'udp',
+      'receive',
+      [{ data: 'AA==', address: '127.0.0.1', port: -1 }],
+      (t) => udpPort(t).receive(1, 8),
+      /0\.port: /,
+    ],
+    ['udp', 'receive', { items: [] }, (t) => udpPort(t).receive(1, 8), /answer: .*array/],
+    [
+      'udp',
+      'bind',
+      { socketId: 1 },
+      (t) =>
+        udpPort(t).bind({
+          address: '0.0.0.0',
+          port: 0,
+          reuseAddress: true,
+          reusePort: false,
+          multicastTtl: 4,
+        }),
+      /port: /,
+    ],
+    ['udp', 'close', true, (t) => udpPort(t).close(1), /answer: .*null/],
+  ])('%s.%s answering %j', async (channel, method, answer, call, detail) => {
+    const e: unknown = await call(answering(answer)).catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(ChannelAnswerError);
+    const a = e as ChannelAnswerError;
+    expect([a.channel, a.method]).toEqual([channel, method]);
+    expect(a.detail).toMatch(detail);
+    expect(a.message).toContain(`${channel}.${method}`);
+  });
+
+  it('a right answer passes as the app sees it', async () => {
+    const t = answering([{ data: 'AAE=', address: '10.0.0.2', port: 1900 }]);
+    expect(await udpPort(t).receive(1, 8)).toEqual([
+      { data: new Uint8Array([0, 1]), address: '10.0.0.2', port: 1900 },
+    ]);
+  });
+});
