@@ -3,10 +3,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { memoryLog } from '../node_common/log';
 import { SAMPLE_MEDIA_DIR } from '../host/media/default_dirs';
 import { MediaIndex } from '../host/media/media_index';
+import { channelRun, type ChannelRun } from './support/index_channel';
+import { stallProbe } from './support/stall_probe';
 
 const FILES = 10_000;
 const PER_FOLDER = 250;
@@ -71,6 +72,11 @@ async function median<T extends { ms: number }>(f: () => Promise<T>): Promise<T>
   return runs.sort((a, b) => a.ms - b.ms)[2]!;
 }
 
+function medianOf(values: readonly number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
 /** An index whose worker thread has started, as the host starts it with itself. */
 async function startedIndex(root: string, file: string): Promise<MediaIndex> {
   const index = new MediaIndex({ roots: () => [root], file, log: memoryLog() });
@@ -90,24 +96,32 @@ export async function run(): Promise<void> {
     const index = start.value;
     let publishedMs = 0;
     // How long the host's event loop is held up at a time while the index is built.
-    const stalls = monitorEventLoopDelay({ resolution: 5 });
-    stalls.enable();
+    const stalls = stallProbe();
     const cold = await timed(async () => {
       const t0 = performance.now();
       await index.refresh();
       publishedMs = performance.now() - t0;
       await index.lengthsSettled();
     });
-    stalls.disable();
+    stalls.stop();
     const asked = index.lengthsRead;
     const warm = await median(() => timed(() => index.refresh()));
     const rereads = index.lengthsRead - asked;
     await index.close();
     const again = await startedIndex(root, file);
+    const restartStalls = stallProbe();
     const restart = await timed(() => again.refresh());
+    restartStalls.stop();
     await again.lengthsSettled();
     const restartReads = again.lengthsRead;
     await again.close();
+    // Through the channel, taking turns so that load from elsewhere falls on both alike.
+    const running: ChannelRun[] = [];
+    const starting: ChannelRun[] = [];
+    for (let i = 0; i < 5; i++) {
+      running.push(await channelRun(root, asked, false));
+      starting.push(await channelRun(root, asked, true));
+    }
 
     const f = (n: number) => n.toFixed(1).padStart(8);
     const x = (n: number) => `${(n / stat.ms).toFixed(2)} × walk + stat`;
@@ -121,7 +135,7 @@ export async function run(): Promise<void> {
         `heap +${cold.heapMb.toFixed(1)} MB, rss ${cold.rssMb.toFixed(0)} MB`,
     );
     console.log(
-      `  longest event-loop stall  ${f(stalls.max / 1e6)} ms   (while the first index is built; p99 ${(stalls.percentile(99) / 1e6).toFixed(1)} ms)`,
+      `  longest event-loop stall  ${f(stalls.longestMs)} ms   (while the first index is built, lengths and save included; goal ≤ 20)`,
     );
     console.log(
       `  rescan, nothing changed   ${f(warm.ms)} ms   ${x(warm.ms)} (goal ≤ 1.5; median of 5), ${rereads} lengths read; ` +
@@ -129,9 +143,30 @@ export async function run(): Promise<void> {
     );
     console.log(
       `  rescan after a restart    ${f(restart.ms)} ms   ${x(restart.ms)}, ${restartReads} lengths read ` +
-        `(index read from the data folder)`,
+        `(index read from the data folder); longest event-loop stall ${restartStalls.longestMs.toFixed(1)} ms`,
     );
     console.log(`  index file                ${f(fs.statSync(file).size / 1024)} KiB`);
+    console.log(
+      `through the channel (the host in its own process, the page's client and list code; medians of 5)`,
+    );
+    for (const [name, runs] of [
+      ['asked of a started host', running],
+      ['asked as the host starts', starting],
+    ] as const) {
+      const m = (k: keyof ChannelRun) => medianOf(runs.map((r) => r[k]));
+      console.log(
+        `  ${name}: worker thread ready ${m('workerReadyMs').toFixed(0)} ms after the host's start`,
+      );
+      console.log(
+        `    video list in the tab   ${f(m('listMs'))} ms   ${x(m('listMs'))} (goal ≤ 3); albums answered at ${m('albumsMs').toFixed(1)} ms`,
+      );
+      console.log(
+        `    last length merged      ${f(m('lastLengthMs'))} ms   (goal ≤ 1000 ms; ${m('lengths')} lengths)`,
+      );
+      console.log(
+        `    host event-loop stall   ${f(m('hostStallMs'))} ms   (longest from the query to the last length, goal ≤ 20)`,
+      );
+    }
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
     fs.rmSync(data, { recursive: true, force: true });

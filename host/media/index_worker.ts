@@ -10,7 +10,9 @@ import { readFileLength } from './file_length';
 import {
   listOrder,
   packFiles,
+  packLengths,
   unpackFiles,
+  unpackStamps,
   type IndexWorkerReply,
   type IndexWorkerRequest,
   type LengthResult,
@@ -53,7 +55,7 @@ function readable(f: WalkedFile): boolean {
 function scan(
   roots: readonly string[],
   told: PackedFiles | null,
-): Extract<IndexWorkerReply, { type: 'scanned' }> {
+): { reply: Extract<IndexWorkerReply, { type: 'scanned' }>; remember: () => void } {
   const seen = ++scans;
   if (told || !known)
     known = new Map(
@@ -62,12 +64,13 @@ function scan(
         { size: f.size, mtimeMs: f.mtimeMs, ctimeMs: f.ctimeMs, seen: 0 },
       ]),
     );
+  const held = known;
   const { files, skipped, subtitles } = scanMediaFolders(roots);
   const added: WalkedFile[] = [];
   let unreadable = 0;
   let unchanged = 0;
   for (const f of files) {
-    const k = known.get(f.path);
+    const k = held.get(f.path);
     if (k && k.size === f.size && k.mtimeMs === f.mtimeMs && k.ctimeMs === f.ctimeMs) {
       k.seen = seen;
       unchanged++;
@@ -78,25 +81,31 @@ function scan(
       unreadable++;
       continue;
     }
-    known.set(f.path, { size: f.size, mtimeMs: f.mtimeMs, ctimeMs: f.ctimeMs, seen });
+    if (k) k.seen = seen;
     added.push(f);
   }
   const removed: string[] = [];
-  for (const [p, k] of known)
+  for (const [p, k] of held)
     if (k.seen !== seen) {
       removed.push(p);
-      known.delete(p);
+      held.delete(p);
     }
   // In the lists' order, so that the index merges them in instead of sorting everything on its thread.
   added.sort(listOrder);
   return {
-    type: 'scanned',
-    id: 0,
-    added: packFiles(added),
-    removed,
-    subtitles,
-    unchanged,
-    skipped: skipped + unreadable,
+    reply: {
+      type: 'scanned',
+      id: 0,
+      added: packFiles(added),
+      removed,
+      subtitles,
+      unchanged,
+      skipped: skipped + unreadable,
+    },
+    // What the index now holds, noted once the answer is on its way: the index waits for the answer, not for this.
+    remember: () => {
+      for (const f of added) held.set(f.path, { size: f.size, mtimeMs: f.mtimeMs, ctimeMs: f.ctimeMs, seen });
+    },
   };
 }
 
@@ -121,7 +130,7 @@ function post(reply: IndexWorkerReply): void {
 function flush(job: LengthJob): void {
   const done = job.next >= job.files.length && job.probing === 0;
   if (job.results.length === 0 && !done) return;
-  post({ type: 'lengths', id: job.id, results: job.results.splice(0), done });
+  post({ type: 'lengths', id: job.id, results: packLengths(job.results.splice(0)), done });
   const at = jobs.indexOf(job);
   if (done && at >= 0) jobs.splice(at, 1);
 }
@@ -176,11 +185,14 @@ async function pump(): Promise<void> {
 
 port.on('message', (m: IndexWorkerRequest) => {
   try {
-    if (m.type === 'scan') post({ ...scan(m.roots, m.known), id: m.id });
-    else {
-      const job: LengthJob = { id: m.id, files: m.files, next: 0, probing: 0, results: [] };
+    if (m.type === 'scan') {
+      const { reply, remember } = scan(m.roots, m.known);
+      post({ ...reply, id: m.id });
+      remember();
+    } else {
+      const job: LengthJob = { id: m.id, files: unpackStamps(m.files), next: 0, probing: 0, results: [] };
       jobs.push(job);
-      if (m.files.length === 0) flush(job);
+      if (job.files.length === 0) flush(job);
       else void pump();
     }
   } catch (e) {

@@ -3,11 +3,10 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { Log } from '../../node_common/log';
 import type {
-  FileStamp,
   IndexWorkerReply,
   IndexWorkerRequest,
-  LengthResult,
   PackedFiles,
+  PackedLengths,
 } from './index_worker_protocol';
 
 export type ScanReply = Extract<IndexWorkerReply, { type: 'scanned' }>;
@@ -18,15 +17,12 @@ const BOOT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'index_work
 interface Waiting {
   resolve(reply: IndexWorkerReply): void;
   reject(e: Error): void;
-  onLengths?: (results: readonly LengthResult[]) => void;
+  onLengths?: (results: PackedLengths) => void;
 }
 
 type Request =
   | { type: 'scan'; roots: readonly string[]; known: PackedFiles | null }
-  | {
-      type: 'lengths';
-      files: readonly FileStamp[];
-    };
+  | { type: 'lengths'; files: PackedFiles };
 
 /**
  * The main thread's end of the index's worker thread. The thread starts on
@@ -59,7 +55,9 @@ export class IndexWorker {
   start(): Promise<void> {
     if (this.worker) return this.ready;
     this.ready = new Promise((r) => (this.isReady = r));
-    const w = new Worker(BOOT);
+    // Not the host's own flags: under `tsx` they would start a module loader thread in the worker too,
+    // which doubles its start-up; the worker registers the loader it needs itself.
+    const w = new Worker(BOOT, { execArgv: [] });
     w.unref();
     w.on('message', (m: IndexWorkerReply) => this.answer(m));
     w.on('error', (e) => this.fail(w, e));
@@ -78,7 +76,7 @@ export class IndexWorker {
   }
 
   /** Reads the lengths of files; `onResults` gets them as they come, the promise settles after the last. */
-  async lengths(files: readonly FileStamp[], onResults: (r: readonly LengthResult[]) => void): Promise<void> {
+  async lengths(files: PackedFiles, onResults: (r: PackedLengths) => void): Promise<void> {
     await this.ask({ type: 'lengths', files }, onResults);
   }
 
@@ -105,7 +103,7 @@ export class IndexWorker {
     const waiting = this.waiting.get(m.id);
     if (!waiting) return;
     if (m.type === 'lengths') {
-      if (m.results.length > 0) waiting.onLengths?.(m.results);
+      if (m.results.numbers.length > 0) waiting.onLengths?.(m.results);
       if (!m.done) return;
     }
     this.settle(m.id);

@@ -13,10 +13,21 @@ export type IndexWorkerRequest =
       /** What the index holds (kinds aside), when this worker has not been told yet; null when it has. */
       readonly known: PackedFiles | null;
     }
-  | { readonly type: 'lengths'; readonly id: number; readonly files: readonly FileStamp[] };
+  | {
+      readonly type: 'lengths';
+      readonly id: number;
+      /** The files whose lengths are wanted, as the index holds them (kinds left out). */
+      readonly files: PackedFiles;
+    };
 
 /** A length found: the file as it was asked for, and its length in whole seconds (0: none could be read). */
 export type LengthResult = readonly [...stamp: FileStamp, seconds: number];
+
+/** Lengths packed for the trip like files: per file its size, modification and change times, and seconds. */
+export interface PackedLengths {
+  readonly paths: string;
+  readonly numbers: Float64Array;
+}
 
 export type IndexWorkerReply =
   | {
@@ -35,7 +46,7 @@ export type IndexWorkerReply =
   | {
       readonly type: 'lengths';
       readonly id: number;
-      readonly results: readonly LengthResult[];
+      readonly results: PackedLengths;
       /** The last answer to this request. */
       readonly done: boolean;
     }
@@ -51,11 +62,11 @@ export type IndexWorkerReply =
  */
 export interface PackedFiles {
   readonly paths: string;
-  /** Per file: kind (its place in KINDS), size, modification time, change time. */
+  /** Per file: kind (its place in `KINDS`), size, modification time, change time. */
   readonly numbers: Float64Array;
 }
 
-const KINDS: readonly MediaKind[] = ['image', 'video', 'audio'];
+export const KINDS: readonly MediaKind[] = ['image', 'video', 'audio'];
 
 /** A file to pack: the kind may be left out where the other side does not need it. */
 export type PackableFile = Omit<ScannedFile, 'kind'> & { readonly kind?: MediaKind };
@@ -69,6 +80,29 @@ export function packFiles(files: readonly PackableFile[]): PackedFiles {
     numbers[i * 4 + 3] = f.ctimeMs;
   });
   return { paths: files.map((f) => f.path).join('\0'), numbers };
+}
+
+/** The files of a pack as the stamps they were asked with. */
+export function unpackStamps(p: PackedFiles): FileStamp[] {
+  if (p.numbers.length === 0) return [];
+  return p.paths
+    .split('\0')
+    .map((path, i) => [path, p.numbers[i * 4 + 1]!, p.numbers[i * 4 + 2]!, p.numbers[i * 4 + 3]!]);
+}
+
+export function packLengths(results: readonly LengthResult[]): PackedLengths {
+  const numbers = new Float64Array(results.length * 4);
+  results.forEach((r, i) => numbers.set([r[1], r[2], r[3], r[4]], i * 4));
+  return { paths: results.map((r) => r[0]).join('\0'), numbers };
+}
+
+/** Calls `each` with every length of a pack, in order. */
+export function eachLength(p: PackedLengths, each: (...r: LengthResult) => void): void {
+  if (p.numbers.length === 0) return;
+  const n = p.numbers;
+  p.paths
+    .split('\0')
+    .forEach((path, i) => each(path, n[i * 4]!, n[i * 4 + 1]!, n[i * 4 + 2]!, n[i * 4 + 3]!));
 }
 
 export function unpackFiles(p: PackedFiles): ScannedFile[] {

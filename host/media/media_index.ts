@@ -6,12 +6,14 @@ import type { Log } from '../../node_common/log';
 import { writeFileAtomic } from '../util/atomic_file';
 import { IndexWorker, type ScanReply } from './index_worker_client';
 import {
+  KINDS,
+  eachLength,
   listOrder,
   packFiles,
-  unpackFiles,
   type FileStamp,
-  type LengthResult,
+  type PackedLengths,
 } from './index_worker_protocol';
+import { inSlices } from '../util/slices';
 import type { MediaKind } from './kinds';
 import { realFileInFolders } from '../fs/inside_folder';
 
@@ -114,6 +116,10 @@ export class MediaIndex {
   /** Paths whose length has been asked of the worker, with the version asked about. */
   private readonly asking = new Map<string, FileStamp>();
   private openRequests = 0;
+  /** Once closed, no question is asked of a worker thread again (it would start a new one). */
+  private closed = false;
+  /** The last scan's question for lengths, asked one after another so that none is asked twice. */
+  private asked: Promise<void> = Promise.resolve();
   private settledWaiters: (() => void)[] = [];
   private arrived: Entry[] = [];
   private tellTimer: NodeJS.Timeout | null = null;
@@ -209,6 +215,7 @@ export class MediaIndex {
 
   /** Stops the worker thread; lengths still on their way are read again on the next start. */
   async close(): Promise<void> {
+    this.closed = true;
     await this.worker.close();
     if (this.saveTimer) this.save();
     await this.saving;
@@ -259,7 +266,7 @@ export class MediaIndex {
     this.load();
     const r = await this.worker.scan(this.o.roots(), () => packFiles([...this.byPath.values()]));
     try {
-      this.take(r);
+      await this.take(r);
       this.takeSubtitles(r.subtitles);
     } catch (e) {
       // The worker now thinks the index holds what it reported: tell it afresh next time.
@@ -268,44 +275,64 @@ export class MediaIndex {
     }
     if (r.skipped > 0)
       this.o.log.info(`media index: ${r.skipped} entries could not be read and were left out`);
-    this.askLengths();
-    if (this.saveTimer && this.openRequests === 0) this.save();
+    // Asked on the next turn, so that the list is answered first; counted open meanwhile, so that
+    // `lengthsSettled` waits for them.
+    this.openRequests++;
+    this.asked = this.asked
+      .then(() => new Promise((r) => setImmediate(r)))
+      .then(() => this.askLengths())
+      .catch((e: unknown) => {
+        this.o.log.warn(`media index: lengths not asked for: ${e instanceof Error ? e.message : String(e)}`);
+      })
+      .finally(() => {
+        if (--this.openRequests === 0) this.lengthsDone();
+      });
   }
 
-  /** Takes in what a scan found changed: the list is then published, with the lengths still to come. */
-  private take(r: ScanReply): void {
-    if (r.added.numbers.length === 0 && r.removed.length === 0) return;
+  /**
+   * Takes in what a scan found changed: the list is then published, with the
+   * lengths still to come. Taken in slices, so that the host answers others
+   * meanwhile; the lists by kind change at the end, in one step.
+   */
+  private async take(r: ScanReply): Promise<void> {
+    const count = r.added.numbers.length / 4;
+    if (count === 0 && r.removed.length === 0) return;
     const kinds = new Set<MediaKind>();
-    for (const p of r.removed) {
+    await inSlices(r.removed.length, (i) => {
+      const p = r.removed[i]!;
       const e = this.byPath.get(p);
-      if (!e) continue;
+      if (!e) return;
       this.byPath.delete(p);
       this.byId.delete(e.id);
       this.pending.delete(p);
       this.gone.delete(p);
       this.gone.set(p, e.id);
       kinds.add(e.kind);
-    }
+    });
     const added: Record<MediaKind, Entry[]> = { image: [], video: [], audio: [] };
-    for (const f of unpackFiles(r.added)) {
-      const id = this.byPath.get(f.path)?.id ?? this.gone.get(f.path) ?? String(this.nextId++);
-      if (this.gone.size > 0) this.gone.delete(f.path);
+    const paths = count > 0 ? r.added.paths.split('\0') : [];
+    const n = r.added.numbers;
+    await inSlices(count, (i) => {
+      const p = paths[i]!;
+      const kind = KINDS[n[i * 4]!] ?? 'image';
+      const id = this.byPath.get(p)?.id ?? this.gone.get(p) ?? String(this.nextId++);
+      if (this.gone.size > 0) this.gone.delete(p);
       const e: Entry = {
         id,
-        path: f.path,
-        kind: f.kind,
-        size: f.size,
-        mtimeMs: f.mtimeMs,
-        ctimeMs: f.ctimeMs,
+        path: p,
+        kind,
+        size: n[i * 4 + 1]!,
+        mtimeMs: n[i * 4 + 2]!,
+        ctimeMs: n[i * 4 + 3]!,
         duration: 0,
       };
-      this.byPath.set(f.path, e);
+      this.byPath.set(p, e);
       this.byId.set(id, e);
-      added[f.kind].push(e);
-      kinds.add(f.kind);
-      if (hasLength(f)) this.pending.add(f.path);
-      else this.pending.delete(f.path);
-    }
+      added[kind].push(e);
+      kinds.add(kind);
+      if (hasLength(e)) this.pending.add(p);
+      else this.pending.delete(p);
+    });
     while (this.gone.size > MAX_GONE) this.gone.delete(this.gone.keys().next().value!);
     // The worker sends what it found in list order: merged in, the lists need no sorting here.
     for (const k of kinds)
@@ -344,23 +371,30 @@ export class MediaIndex {
     return p;
   }
 
-  /** Asks the worker for the lengths still missing that it is not already reading. */
-  private askLengths(): void {
+  /**
+   * Asks the worker for the lengths still missing that it is not already
+   * reading; settles once they are asked for, not once they are in.
+   */
+  private async askLengths(): Promise<void> {
     const files: FileStamp[] = [];
-    for (const p of this.pending) {
+    const entries: Entry[] = [];
+    const paths = [...this.pending];
+    await inSlices(paths.length, (i) => {
+      const p = paths[i]!;
       const e = this.byPath.get(p);
-      if (!e) continue;
+      if (!e || !this.pending.has(p)) return;
       const asked = this.asking.get(p);
-      if (asked && sameStamp(e, asked)) continue;
+      if (asked && sameStamp(e, asked)) return;
       const stamp = stampOf(e);
       this.asking.set(p, stamp);
       files.push(stamp);
-    }
-    if (files.length === 0) return;
+      entries.push(e);
+    });
+    if (files.length === 0 || this.closed) return;
     this.openRequests++;
     this.lengthsAsked += files.length;
-    this.worker
-      .lengths(files, (results) => this.takeLengths(results))
+    void this.worker
+      .lengths(packFiles(entries), (results) => this.takeLengths(results))
       .catch((e: unknown) => {
         this.o.log.warn(
           `media index: lengths could not be read: ${e instanceof Error ? e.message : String(e)}`,
@@ -375,16 +409,16 @@ export class MediaIndex {
       });
   }
 
-  private takeLengths(results: readonly LengthResult[]): void {
-    for (const [p, size, mtimeMs, ctimeMs, seconds] of results) {
+  private takeLengths(results: PackedLengths): void {
+    eachLength(results, (p, size, mtimeMs, ctimeMs, seconds) => {
       const e = this.byPath.get(p);
       // A file that changed while its length was read is read again; this answer is for the old one.
-      if (!e || !sameStamp(e, [p, size, mtimeMs, ctimeMs])) continue;
+      if (!e || !sameStamp(e, [p, size, mtimeMs, ctimeMs])) return;
       e.duration = seconds;
       this.pending.delete(p);
       this.arrived.push(e);
       this.lengthsToSave = true;
-    }
+    });
     if (this.arrived.length > 0 && !this.tellTimer)
       this.tellTimer = setTimeout(() => this.tellLengths(), LENGTHS_EVERY_MS);
   }
@@ -409,24 +443,40 @@ export class MediaIndex {
     if (this.saveTimer) clearTimeout(this.saveTimer);
     this.saveTimer = null;
     this.lengthsToSave = false;
-    const data: z.infer<typeof storedSchema> = {
-      version: 1,
-      nextId: this.nextId,
-      // In list order, so that loading it needs no sorting.
-      entries: [...this.sorted.image, ...this.sorted.video, ...this.sorted.audio].map((e) =>
-        this.pending.has(e.path) ? { ...e, lengthPending: true } : e,
-      ),
-      gone: [...this.gone],
-      subtitles: [...this.subtitles],
-    };
-    const text = JSON.stringify(data);
     this.saving = this.saving
-      .then(() => writeFileAtomic(this.o.file, text))
+      .then(() => this.storedText())
+      .then((text) => writeFileAtomic(this.o.file, text))
       .catch((e: unknown) => {
         this.o.log.warn(
           `media index ${this.o.file} cannot be saved: ${e instanceof Error ? e.message : String(e)}`,
         );
       });
+  }
+
+  /**
+   * The index as its file holds it (`storedSchema`), written out in slices so
+   * that the host answers others meanwhile. Each entry is written with its
+   * length and whether that is still to come as they are at that moment; one
+   * that changes meanwhile is saved again with the next save.
+   */
+  private async storedText(): Promise<string> {
+    // In list order, so that loading it needs no sorting.
+    const entries = [...this.sorted.image, ...this.sorted.video, ...this.sorted.audio];
+    const gone = [...this.gone];
+    const entryTexts = new Array<string>(entries.length);
+    await inSlices(entries.length, (i) => {
+      const e = entries[i]!;
+      entryTexts[i] = JSON.stringify(this.pending.has(e.path) ? { ...e, lengthPending: true } : e);
+    });
+    const goneTexts = new Array<string>(gone.length);
+    await inSlices(gone.length, (i) => (goneTexts[i] = JSON.stringify(gone[i])));
+    const head: Omit<z.infer<typeof storedSchema>, 'entries' | 'gone'> = {
+      version: 1,
+      nextId: this.nextId,
+      subtitles: [...this.subtitles],
+    };
+    // The head's closing brace gives way to the lists.
+    return `${JSON.stringify(head).slice(0, -1)},"entries":[${entryTexts.join(',')}],"gone":[${goneTexts.join(',')}]}`;
   }
 }
 
