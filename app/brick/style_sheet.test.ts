@@ -43,7 +43,7 @@ const pill = new UIText({
 describe('style objects as class rules', () => {
   it.each<[string, () => CSSProperties]>([
     ['a container box of the kit, on a narrow screen', () => (screen.setSize(360, 640), containerCss(pill))],
-    ['a one-line text of the kit', () => textCss(pill)],
+    ['a one-line text of the kit', () => textCss(pill.props)],
     [
       'unitless numbers, prefixed and shorthand properties',
       () => ({

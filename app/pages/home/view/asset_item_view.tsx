@@ -71,7 +71,7 @@ function pillRules(fontSize: number, height: number) {
   const pill = pillButton('', () => {}, { fontSize, height });
   return {
     box: { ...containerCss(pill), cursor: 'pointer' },
-    label: { minWidth: 0, maxWidth: '100%', ...textCss(pill) },
+    label: { minWidth: 0, maxWidth: '100%', ...textCss(pill.props) },
   };
 }
 
