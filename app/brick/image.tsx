@@ -139,10 +139,6 @@ export class UIImage extends UIContainer {
     super(props);
   }
 
-  override build(): ReactElement {
-    return this.buildContainer([]);
-  }
-
   /** An image builds its own content: handing one in is a programming error. */
   override buildContainer(contents: readonly Child[]): ReactElement {
     if (contents.length > 0) throw new UnsupportedError('不支持重写');

@@ -119,10 +119,6 @@ export class UIText extends UIContainer {
     super(props);
   }
 
-  override build(): ReactElement {
-    return this.buildContainer([]);
-  }
-
   /** A text builds its own content: handing one in is a programming error. */
   override buildContainer(contents: readonly Child[]): ReactElement {
     if (contents.length > 0) throw new UnsupportedError('不支持重写');
