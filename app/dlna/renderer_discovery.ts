@@ -18,7 +18,12 @@ export const BODY_TIMEOUT_MS = 15_000;
  * 2 to 5 KiB; the host stops reading a body once it passes the bound.
  */
 export const MAX_DESCRIPTION_BYTES = 64 * 1024;
-/** Renderers listed at most, and at most from any one host: announcements cannot grow the list without end. */
+/**
+ * Renderers listed at most, and at most from any one host: announcements
+ * cannot grow the list without end. A full list still takes a renderer from
+ * a host that holds few (see `makeRoomFor`), so a few hosts cannot fill it
+ * for good.
+ */
 export const MAX_RENDERERS = 64;
 export const MAX_RENDERERS_PER_HOST = 16;
 
@@ -59,8 +64,8 @@ export class RendererDiscovery {
   private readonly random: () => number;
   private readonly now: () => number;
   private readonly map = new Map<string, Renderer>();
-  /** The host each listed renderer's description came from. */
-  private readonly hostOf = new Map<string, string>();
+  /** The host each listed renderer's description came from, and when it was last read. */
+  private readonly entryOf = new Map<string, { readonly host: string; seenAt: number }>();
   private readonly fetches: FetchQueue;
   private lastReport = 0;
   private listener: ReportListener | null = null;
@@ -237,26 +242,50 @@ export class RendererDiscovery {
     }
     if (this.stopped) return 'ok';
     const host = new URL(location).hostname;
-    const known = this.map.has(renderer.baseUrl);
-    if (!known && !this.hasRoomFor(host)) {
+    const now = this.now();
+    const entry = this.entryOf.get(renderer.baseUrl);
+    if (!entry && !this.makeRoomFor(host)) {
       LogUtil.d(`discovery: ${location} not listed: the renderer list is full`);
       return 'failed';
     }
     this.map.set(renderer.baseUrl, renderer);
-    if (!known) this.hostOf.set(renderer.baseUrl, host);
-    const now = this.now();
-    if (!known || now - this.lastReport >= REPORT_THROTTLE_MS) {
+    if (entry) entry.seenAt = now;
+    else this.entryOf.set(renderer.baseUrl, { host, seenAt: now });
+    if (!entry || now - this.lastReport >= REPORT_THROTTLE_MS) {
       this.lastReport = now;
       this.listener?.(new Map(this.map));
     }
     return 'ok';
   }
 
-  private hasRoomFor(host: string): boolean {
-    if (this.map.size >= MAX_RENDERERS) return false;
-    let fromHost = 0;
-    for (const h of this.hostOf.values()) if (h === host) fromHost++;
-    return fromHost < MAX_RENDERERS_PER_HOST;
+  /**
+   * Whether a new renderer of `host` can be listed, making room when the
+   * list is full: a host that holds none yet, or clearly fewer than the host
+   * holding the most, takes the place of that host's renderer seen least
+   * recently. Hosts that fill the list by announcing many renderers then
+   * give way to the one real renderer that answers after them.
+   */
+  private makeRoomFor(host: string): boolean {
+    const held = new Map<string, number>();
+    for (const e of this.entryOf.values()) held.set(e.host, (held.get(e.host) ?? 0) + 1);
+    const mine = held.get(host) ?? 0;
+    if (mine >= MAX_RENDERERS_PER_HOST) return false;
+    if (this.map.size < MAX_RENDERERS) return true;
+    const most = Math.max(...held.values());
+    if (!(mine === 0 || mine + 1 < most)) return false;
+    // Of the hosts holding the most, the renderer seen longest ago.
+    let victim: string | null = null;
+    let oldest = Infinity;
+    for (const [baseUrl, e] of this.entryOf)
+      if (held.get(e.host) === most && e.seenAt < oldest) {
+        oldest = e.seenAt;
+        victim = baseUrl;
+      }
+    if (victim === null) return false;
+    LogUtil.d(`discovery: ${victim} taken off the full list for a renderer of ${host}`);
+    this.map.delete(victim);
+    this.entryOf.delete(victim);
+    return true;
   }
 }
 

@@ -322,3 +322,60 @@ describe('descriptions and the list', () => {
     expect(discovery!.renderers.size).toBe(expected);
   });
 });
+
+describe('a full list', () => {
+  const flooderAddresses = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
+  const baseOf = (h: number, i: number) => `http://10.1.${h}.${i}/`;
+
+  it('lists a renderer that answers after four hosts filled it; the one seen longest ago of a host holding the most gives way', async () => {
+    const flooders = await Promise.all(flooderAddresses.map((a) => server(a)));
+    const tvServer = await server('127.0.0.6');
+    const tvLocation = tvServer.serve('/tv.xml', { kind: 'ok', body: descriptionXml({ name: '客厅电视' }) });
+    const { listen } = await start('127.0.0.1');
+    const senders = await Promise.all(flooders.map((s) => sender(s.address)));
+    const locations = flooders.map((s, h) =>
+      Array.from({ length: MAX_RENDERERS_PER_HOST }, (_, i) =>
+        s.serve(`/r${i}.xml`, {
+          kind: 'ok',
+          body: descriptionXml({ name: `R${h}-${i}`, urlBase: baseOf(h, i) }),
+        }),
+      ),
+    );
+    /**
+     * Every flooder announces the renderers `from` to `from + 7` (what its
+     * queue takes at once), the first host without its first renderer when told.
+     */
+    const announce = async (from: number, leaveOutFirst = false) => {
+      for (const [h, peer] of senders.entries())
+        for (let i = from; i < from + 8; i++)
+          if (!(leaveOutFirst && h === 0 && i === 0))
+            await peer.send(notifyFor(locations[h]![i % MAX_RENDERERS_PER_HOST]!), listen);
+      await realSleep(40);
+      await tick(2000, () => http.inFlight === 0, 'the fetches');
+    };
+    await announce(0);
+    await announce(8);
+    expect(listed().size).toBe(MAX_RENDERERS);
+    // Seen again since, all but the first host's first renderer.
+    await announce(0, true);
+    await announce(8, true);
+
+    const tvSender = await sender('127.0.0.6');
+    await tvSender.send(notifyFor(tvLocation), listen);
+    await announce(0, true);
+    await until(() => tvServer.hits('/tv.xml') === 1 && http.inFlight === 0, 'the TV fetched', 10_000);
+    const names = () => [...listed().values()].map((r) => r.friendlyName);
+    expect(names()).toContain('客厅电视');
+    expect(listed().size).toBe(MAX_RENDERERS);
+    expect(listed().has(baseOf(0, 0))).toBe(false);
+
+    // The flood goes on: the TV stays, and the host that gave way cannot take its place back.
+    for (const from of [0, 8, 0]) {
+      await tvSender.send(notifyFor(tvLocation), listen);
+      await announce(from);
+    }
+    expect(names()).toContain('客厅电视');
+    expect(listed().has(baseOf(0, 0))).toBe(false);
+    expect(listed().size).toBe(MAX_RENDERERS);
+  });
+});
