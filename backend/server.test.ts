@@ -216,12 +216,12 @@ describe('limits on codes and guesses', () => {
       stillServed: { mobile: '13900139000', from: '127.0.0.1' },
     },
     {
-      name: 'a client address',
+      name: 'a client network, over ten of its addresses',
       cap: SMS_DAILY_PER_ADDRESS,
-      nth: (i: number) => ({ mobile: mobileN(i), from: '127.0.0.1' }),
+      nth: (i: number) => ({ mobile: mobileN(i), from: `127.0.0.${2 + (i % 10)}` }),
       spacingMs: 0,
       refused: '当前网络获取验证码次数已达每日上限，请24小时后再试',
-      stillServed: { mobile: mobileN(SMS_DAILY_PER_ADDRESS), from: '127.0.0.2' },
+      stillServed: { mobile: mobileN(SMS_DAILY_PER_ADDRESS), from: '127.0.1.2' },
     },
   ])('$name gets at most its daily codes', async ({ cap, nth, spacingMs, refused, stillServed }) => {
     const start = clock;

@@ -1,7 +1,7 @@
 // How hard the development backend makes it to guess an SMS login code or to
 // flood a number with messages. A code has four digits, so the limits are
 // what keeps it from being walked through: every code allows a few guesses,
-// every number and every client address get a few codes a day, failed guesses
+// every number and every client network get a few codes a day, failed guesses
 // on a number slow down and finally lock that number's code login for a day.
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
@@ -12,7 +12,7 @@ export const SMS_MAX_ATTEMPTS = 5;
 export const DAY_MS = 24 * 60 * 60 * 1000;
 /** Codes sent to one number in any 24 hours. */
 export const SMS_DAILY_PER_MOBILE = 10;
-/** Codes asked for from one client address in any 24 hours. */
+/** Codes asked for from one client network (IPv4 /24, IPv6 /64) in any 24 hours. */
 export const SMS_DAILY_PER_ADDRESS = 20;
 
 /** Failed guesses on a number (over all its codes) that cost no waiting. */

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { avatarPath } from './avatar';
+import { clientNetworkOf } from './client_network';
 import {
   DAY_MS,
   GUESS_LOCKOUT_FAILURES,
@@ -72,6 +73,7 @@ CREATE TABLE IF NOT EXISTS sms_codes (
 );
 CREATE TABLE IF NOT EXISTS sms_sends (
   mobile TEXT NOT NULL,
+  -- The client's network, as the per-address cap counts it.
   address TEXT NOT NULL,
   sent_at INTEGER NOT NULL
 );
@@ -137,10 +139,11 @@ export class BackendStore {
 
   /**
    * Issues a new code unless the number is locked, one was sent to it less
-   * than a minute ago, or the number or the client address has had its codes
-   * for the day.
+   * than a minute ago, or the number or the client's network (its /24 or
+   * /64, see `clientNetworkOf`) has had its codes for the day.
    */
   issueSmsCode(mobile: string, address: string, now: number): SmsIssue {
+    const network = clientNetworkOf(address);
     return this.db.transaction((): SmsIssue => {
       const lock = this.lockOf(mobile, now);
       if (lock > 0) return { ok: false, reason: 'locked', retryAfterMs: lock };
@@ -152,7 +155,7 @@ export class BackendStore {
       this.db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - DAY_MS);
       const mobileWait = this.dailyWait('mobile', mobile, SMS_DAILY_PER_MOBILE, now);
       if (mobileWait > 0) return { ok: false, reason: 'mobileDaily', retryAfterMs: mobileWait };
-      const addressWait = this.dailyWait('address', address, SMS_DAILY_PER_ADDRESS, now);
+      const addressWait = this.dailyWait('address', network, SMS_DAILY_PER_ADDRESS, now);
       if (addressWait > 0) return { ok: false, reason: 'addressDaily', retryAfterMs: addressWait };
 
       const code = String(randomInt(0, 10000)).padStart(4, '0');
@@ -165,7 +168,7 @@ export class BackendStore {
         .run(mobile, code, now, now + SMS_CODE_TTL_MS);
       this.db
         .prepare('INSERT INTO sms_sends (mobile, address, sent_at) VALUES (?, ?, ?)')
-        .run(mobile, address, now);
+        .run(mobile, network, now);
       return { ok: true, code };
     })();
   }
