@@ -4,7 +4,7 @@ import { routeFailureView } from './controls/route_failure_view';
 import { bindBackKey, setAppBackHandler } from './platform/back_key';
 import { useScreen } from './framework/hooks';
 import { NavigatorView } from './framework/navigator_view';
-import { LoadingLayer, ToastLayer } from './framework/overlays_view';
+import { LoadingLayer, LoadingShield, ToastLayer } from './framework/overlays_view';
 import { navigator } from './framework/router';
 import { screen } from './framework/screen';
 import { platform } from './platform/platform';
@@ -87,10 +87,11 @@ export function AppView(): ReactNode {
     <div style={outer}>
       <div id="phone" style={phone} onPointerDown={hideKeyboard}>
         <NavigatorView failure={routeFailureView} />
-        <ToastLayer />
-        <LoadingLayer />
+        <LoadingShield />
         <PermissionBannerLayer />
         <SystemUiLayer />
+        <LoadingLayer />
+        <ToastLayer />
       </div>
     </div>
   );

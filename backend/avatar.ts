@@ -4,7 +4,13 @@
 
 import { crc32, deflateSync } from 'node:zlib';
 
-const SIZE = 96;
+/**
+ * Pixels a side: the Mine header draws the avatar 64 design units wide, at most about 85 pixels on
+ * the widest phone, and a 3× screen needs three device pixels for each of those.
+ */
+const AVATAR_SIZE = 256;
+/** The figure is drawn on a 96-unit grid, scaled to the picture. */
+const UNIT = AVATAR_SIZE / 96;
 
 /** Background colours; the user id picks one, so neighbouring users differ. */
 const PALETTE: readonly (readonly [number, number, number])[] = [
@@ -28,14 +34,14 @@ function chunk(type: string, data: Buffer): Buffer {
 /** A round avatar: a white head and shoulders on a coloured disc, transparent outside it. */
 export function avatarPng(userId: number): Buffer {
   const [r, g, b] = PALETTE[Math.abs(userId) % PALETTE.length]!;
-  const c = SIZE / 2;
+  const c = 48;
   // Each row starts with filter type 0 (none).
-  const raw = Buffer.alloc(SIZE * (1 + SIZE * 4));
-  for (let y = 0; y < SIZE; y++) {
-    const row = y * (1 + SIZE * 4);
-    for (let x = 0; x < SIZE; x++) {
-      const px = x + 0.5;
-      const py = y + 0.5;
+  const raw = Buffer.alloc(AVATAR_SIZE * (1 + AVATAR_SIZE * 4));
+  for (let y = 0; y < AVATAR_SIZE; y++) {
+    const row = y * (1 + AVATAR_SIZE * 4);
+    for (let x = 0; x < AVATAR_SIZE; x++) {
+      const px = (x + 0.5) / UNIT;
+      const py = (y + 0.5) / UNIT;
       const inDisc = (px - c) ** 2 + (py - c) ** 2 <= c * c;
       const inHead = (px - c) ** 2 + (py - 38) ** 2 <= 17 * 17;
       const inBody = (px - c) ** 2 + (py - 98) ** 2 <= 38 * 38;
@@ -49,8 +55,8 @@ export function avatarPng(userId: number): Buffer {
     }
   }
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(SIZE, 0);
-  header.writeUInt32BE(SIZE, 4);
+  header.writeUInt32BE(AVATAR_SIZE, 0);
+  header.writeUInt32BE(AVATAR_SIZE, 4);
   header[8] = 8; // bit depth
   header[9] = 6; // RGBA
   return Buffer.concat([

@@ -9,14 +9,20 @@ import { readPrefs } from './support/app_host';
 import { backendDir } from './support/backend_user';
 import { lastSmsCode as lastBackendSmsCode } from '../test/support/sms_outbox';
 import { screenshot } from './support/browser';
+import { transitionsFinished } from './support/transitions';
 import { it, type AppLauncher } from './support/fixture';
 
 interface DebugWindow {
   __vcDebug: {
     navigator: { currentRoute: string };
+    platform(): { oneTap: { onEvent(h: (e: { resultCode: string }) => void): () => void } };
     toasts: { history: string[] };
     loading: { history: { mark: string; message: string }[] };
   };
+}
+
+interface OneTapWindow extends DebugWindow {
+  __oneTapCodes: string[];
 }
 
 /** The simulated phone's own number (13800138000), as the one-tap page and the Mine header show it. */
@@ -63,6 +69,30 @@ async function onMine(launch: AppLauncher, config: SimConfig = {}): Promise<{ pa
 
 const lastSmsCode = (dataDir: string) => lastBackendSmsCode(backendDir(dataDir));
 
+/** A finger's tap at the centre of what the locator finds: whatever is drawn on top there takes it. */
+async function tapCentre(page: Page, target: Locator): Promise<void> {
+  const b = (await target.boundingBox())!;
+  await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+}
+
+/** Whether the element the locator finds is what is drawn at its own centre (nothing covers it). */
+const drawnOnTop = (target: Locator) =>
+  target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return top !== null && (top === el || el.contains(top));
+  });
+
+/** Sends a code to the number typed on the SMS-code page and signs in with it from the outbox. */
+async function signInOnCodePage(page: Page, dataDir: string, mobile: string): Promise<void> {
+  await codePage(page).locator('[data-login-field="phone"]').pressSequentially(mobile);
+  await codePage(page).locator('[data-login-send-code]').click();
+  await expect.poll(() => marks(page, 'success')).toContain('发送成功');
+  await codePage(page).locator('[data-login-field="code"]').pressSequentially(lastSmsCode(dataDir));
+  await codePage(page).locator('[data-login-checkbox]').click();
+  await codePage(page).locator('[data-login-submit]').click();
+}
+
 /** The masked number of a signed-in user shows on the Mine header, and the token is stored. */
 async function signedInAs(page: Page, dataDir: string, name: string): Promise<void> {
   await expect.poll(() => headerName(page), { timeout: 10000 }).toBe(name);
@@ -102,6 +132,49 @@ describe('signing in with an SMS code', () => {
     await signedInAs(page, dataDir, '139****9001');
     expect(await marks(page, 'success')).toEqual(['发送成功', '登录成功']);
   });
+
+  it('draws its messages on an opaque box: the "完成" button under it does not show through', async ({
+    launch,
+  }) => {
+    const { page } = await onMine(launch, UNAVAILABLE);
+    await mine(page).locator('[data-mine-header]').click();
+    await codePage(page).waitFor();
+    await transitionsFinished(page);
+    const submit = codePage(page).locator('[data-login-submit]');
+    await submit.click();
+    const box = page.locator('[data-loading="error"] [data-loading-box]');
+    await box.waitFor();
+    const b = (await box.boundingBox())!;
+    const under = (await submit.boundingBox())!;
+    // The box lies over the button, whose colours would read through a see-through box.
+    expect(b.y < under.y + under.height && under.y < b.y + b.height).toBe(true);
+    await screenshot(page, 'login-code-page-error-box');
+    // Inside its rounded corners the box holds only its own grey and the white mark and text.
+    const inset = 12;
+    const png = await page.screenshot({
+      clip: { x: b.x + inset, y: b.y + inset, width: b.width - 2 * inset, height: b.height - 2 * inset },
+    });
+    const chroma = await page.evaluate(async (data) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const px = g.getImageData(0, 0, c.width, c.height).data;
+      let most = 0;
+      for (let i = 0; i < px.length; i += 4) {
+        most = Math.max(
+          most,
+          Math.max(px[i]!, px[i + 1]!, px[i + 2]!) - Math.min(px[i]!, px[i + 1]!, px[i + 2]!),
+        );
+      }
+      return most;
+    }, png.toString('base64'));
+    expect(chroma).toBeLessThanOrEqual(6);
+  });
 });
 
 describe('one-tap login', () => {
@@ -119,6 +192,54 @@ describe('one-tap login', () => {
     await signedInAs(page, dataDir, ONE_TAP_MASKED);
     expect(await oneTapPage(page).count()).toBe(0);
     expect(await marks(page, 'success')).toEqual([]);
+  });
+
+  it.for([
+    { width: 375, height: 812 },
+    { width: 360, height: 640 },
+  ])(
+    'a tap at the centre of "其他手机号登录" opens the SMS-code page ($width × $height), where the sign-in completes',
+    async (size, { launch }) => {
+      const { page, dataDir } = await onMine(launch);
+      await page.setViewportSize(size);
+      await page.evaluate(() => {
+        const w = window as unknown as OneTapWindow;
+        w.__oneTapCodes = [];
+        w.__vcDebug.platform().oneTap.onEvent((e) => w.__oneTapCodes.push(e.resultCode));
+      });
+      await mine(page).locator('[data-mine-header]').click();
+      await oneTapPage(page).waitFor();
+      await tapCentre(page, oneTapPage(page).locator('[data-one-tap="change"]'));
+      await codePage(page).waitFor();
+      expect(await page.evaluate(() => (window as unknown as OneTapWindow).__oneTapCodes)).toContain(
+        '700001',
+      );
+      await expect.poll(() => oneTapPage(page).count()).toBe(0);
+      await signInOnCodePage(page, dataDir, '13900139003');
+      await signedInAs(page, dataDir, '139****9003');
+    },
+  );
+
+  it('a page left open by the run before a reload does not come back; a fresh one works', async ({
+    launch,
+  }) => {
+    const { page, dataDir } = await onMine(launch);
+    await mine(page).locator('[data-mine-header]').click();
+    await oneTapPage(page).waitFor();
+    await page.reload();
+    await page.locator('[data-route="/main"] [data-page="home"]').waitFor({ timeout: 20000 });
+    // The new run has initialised the SDK, which ends the old page, and has asked for no page.
+    await page.waitForTimeout(1000);
+    expect(await oneTapPage(page).count()).toBe(0);
+    await screenshot(page, 'login-one-tap-after-reload');
+    await page.locator('[data-bottom-bar]').getByText('我的', { exact: true }).click();
+    await mine(page).locator('[data-mine-header]').getByText('登录/注册', { exact: true }).click();
+    await oneTapPage(page).waitFor();
+    expect(await oneTapPage(page).count()).toBe(1);
+    await tapCentre(page, oneTapPage(page).locator('[data-one-tap="change"]'));
+    await codePage(page).waitFor();
+    await signInOnCodePage(page, dataDir, '13900139004');
+    await signedInAs(page, dataDir, '139****9004');
   });
 
   it('a failure code opens the SMS-code page once, even for two failures within 200 ms', async ({
@@ -142,9 +263,13 @@ describe('one-tap login', () => {
     await mine(page).locator('[data-mine-header]').click();
     await oneTapPage(page).waitFor();
     const wechat = oneTapPage(page).locator('[data-one-tap="element-5"]');
-    await wechat.click();
-    // The tap reaches the app as an SDK event, a moment later.
+    await tapCentre(page, wechat);
+    // The tap reaches the app as an SDK event, a moment later; its message shows above the SDK's page.
     await expect.poll(() => marks(page, 'error')).toEqual(['请同意用户协议']);
+    const message = page.locator('[data-loading="error"]').getByText('请同意用户协议', { exact: true });
+    await message.waitFor();
+    expect(await drawnOnTop(message)).toBe(true);
+    await shots(page, 'login-one-tap-wechat-unticked');
     expect(await oneTapPage(page).count()).toBe(1);
     await oneTapPage(page).locator('[data-one-tap="checkbox"]').click();
     await wechat.click();
@@ -167,6 +292,17 @@ describe('one-tap login', () => {
           };
         });
     await expect.poll(avatar, { timeout: 10000 }).toEqual({ from: 'avatars', loaded: true });
+    // Sharp on a 3× screen: the picture has at least three pixels for each one it is drawn on.
+    const drawn = await mine(page)
+      .locator('[data-mine-header] [data-network-image]')
+      .evaluate(async (el) => {
+        const img = new Image();
+        img.src = el.getAttribute('data-network-image')!;
+        await img.decode();
+        return { pictureWidth: img.naturalWidth, drawnWidth: el.getBoundingClientRect().width };
+      });
+    expect(drawn.pictureWidth).toBeGreaterThanOrEqual(3 * drawn.drawnWidth);
+    await shots(page, 'login-mine-wechat-avatar');
   });
 });
 

@@ -2,6 +2,7 @@ import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react'
 import { loading } from './loading';
 import { screen } from './screen';
 import { toasts } from './toast';
+import { ZOrder } from '../platform/z_order';
 
 const SPIN = `@keyframes vc-spin { to { transform: rotate(360deg); } }`;
 
@@ -22,7 +23,7 @@ export function ToastLayer(): ReactNode {
         display: 'flex',
         justifyContent: 'center',
         pointerEvents: 'none',
-        zIndex: 30,
+        zIndex: ZOrder.toast,
       }}
     >
       <div
@@ -78,19 +79,45 @@ function Mark({ kind }: { kind: 'spinner' | 'success' | 'error' }): ReactNode {
   );
 }
 
-export function LoadingLayer(): ReactNode {
-  const s = useSyncExternalStore(
+function useLoadingState() {
+  return useSyncExternalStore(
     (l) => loading.subscribe(l),
     () => loading.state,
     () => loading.state,
   );
+}
+
+/** The loading box's ground: the dark style's colour, opaque, so nothing behind it reads through. */
+const BOX_COLOUR = '#333333';
+/** The page under the loading overlay is dimmed a little. */
+const DIM_COLOUR = 'rgba(0,0,0,0.3)';
+
+/**
+ * The loading overlay's hold on the app: it dims the app's screens and takes
+ * every touch on them while the overlay shows (a tap does not dismiss it).
+ * It lies under the system's screens, which stay usable.
+ */
+export function LoadingShield(): ReactNode {
+  const s = useLoadingState();
+  if (!s) return null;
+  return (
+    <div
+      data-loading-shield=""
+      style={{ position: 'absolute', inset: 0, zIndex: ZOrder.loadingShield, background: DIM_COLOUR }}
+    />
+  );
+}
+
+/** The loading overlay's box (spinner, or a mark and its message): drawn above everything, the system's screens too. */
+export function LoadingLayer(): ReactNode {
+  const s = useLoadingState();
   if (!s) return null;
   const box: CSSProperties = {
     minWidth: screen.w(100),
     maxWidth: '70%',
     padding: screen.w(16),
     borderRadius: screen.r(10),
-    background: 'rgba(0,0,0,0.8)',
+    background: BOX_COLOUR,
     color: '#fff',
     display: 'flex',
     flexDirection: 'column',
@@ -98,22 +125,24 @@ export function LoadingLayer(): ReactNode {
     gap: screen.h(10),
     fontSize: screen.sp(14),
     textAlign: 'center',
+    // A tap on the box itself goes nowhere; beside it, to whatever is shown.
+    pointerEvents: 'auto',
   };
   return (
-    // Blocks every touch while shown; a tap does not dismiss it.
     <div
       data-loading={s.mark}
       style={{
         position: 'absolute',
         inset: 0,
-        zIndex: 40,
+        zIndex: ZOrder.loading,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
+        pointerEvents: 'none',
       }}
     >
       <style>{SPIN}</style>
-      <div style={box}>
+      <div data-loading-box="" style={box}>
         <Mark kind={s.mark} />
         {s.message ? <div>{s.message}</div> : null}
       </div>

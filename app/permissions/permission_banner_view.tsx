@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { permissionBanner, type PermissionBannerState } from './permission_banner';
+import { ZOrder } from '../platform/z_order';
 
 // Sizes of the banner are logical pixels, not design units: it keeps its
 // look on every screen size.
@@ -54,7 +55,15 @@ export function PermissionBannerLayer(): ReactNode {
   );
   if (!current && !leaving) return null;
   return (
-    <div style={{ position: 'absolute', inset: 0, zIndex: 45, pointerEvents: 'none', overflow: 'hidden' }}>
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: ZOrder.permissionBanner,
+        pointerEvents: 'none',
+        overflow: 'hidden',
+      }}
+    >
       <style>{SLIDE}</style>
       {leaving ? <Banner key={leaving.id} b={leaving} leaving /> : null}
       {current ? <Banner key={current.id} b={current} leaving={false} /> : null}

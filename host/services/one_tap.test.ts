@@ -162,6 +162,18 @@ describe('one-tap login with the SDK page drawn in the page', () => {
     });
   });
 
+  it('ends the page an earlier run of the app left open when a new run initialises the SDK', async () => {
+    const s = sim();
+    const left = await shown(s);
+    await s.sdk.init(oneTapInit);
+    expect(s.closed).toEqual([left.id]);
+    await expect(s.page.openPage()).resolves.toBeNull();
+    await expect(s.page.tap(left.id, { target: 'change' })).rejects.toThrow(/no one-tap page 1 is open/);
+    // The new run's own login draws a fresh page.
+    await s.sdk.login();
+    expect(s.pages.map((p) => p.id)).toEqual([left.id, left.id + 1]);
+  });
+
   it('refuses login before init, and closes the page when the host stops', async () => {
     const s = sim();
     await expect(s.sdk.login()).rejects.toThrow(/not initialised/);

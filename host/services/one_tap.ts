@@ -242,6 +242,8 @@ export function oneTapService(ctx: ServiceContext, config: OneTapSimConfig = {})
     name: 'one_tap',
     methods: {
       init: method(initArgs, (a) => {
+        // A new run of the app: a page an earlier run left open ends with it.
+        closePage();
         page = a.page;
         available = initCode === OneTapCode.envAvailable || initCode === OneTapCode.prefetchOk;
         ctx.log.info(`one-tap SDK initialised; reports ${initCode}`);

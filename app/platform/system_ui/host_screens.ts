@@ -42,8 +42,11 @@ export interface HostScreenOptions<R extends { readonly id: number }, A> {
   onRequest(show: (r: R) => void): () => void;
   /** The host closed a request elsewhere: its screen goes away unanswered. */
   onClosed(cancel: (id: number) => void): () => void;
-  /** Requests already open when the page connects; `what` names the call in the log. */
-  readonly pending: { readonly what: string; list(): Promise<readonly R[]> };
+  /**
+   * Requests already open when the page connects, to draw as well; `what` names the call in the
+   * log. Without it only requests announced from now on are drawn.
+   */
+  readonly pending?: { readonly what: string; list(): Promise<readonly R[]> };
   /** Sends the user's answer to the host: once per request at most. */
   send?(r: R, answer: A): void;
   /** `appName` is empty when no lookup was given. */
@@ -111,9 +114,10 @@ export function bindHostScreens<R extends { readonly id: number }, A = never>(
     entry.screen?.onCancel?.();
     entry.close?.();
   });
-  o.pending.list().then(
+  const pending = o.pending;
+  pending?.list().then(
     (list) => list.forEach((r) => void show(r)),
-    (e: unknown) => logFailure(o.pending.what, e),
+    (e: unknown) => logFailure(pending.what, e),
   );
   return {
     get bound() {

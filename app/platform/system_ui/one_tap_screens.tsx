@@ -73,12 +73,13 @@ function CustomElement({ e, onTap }: { e: OneTapCustomElement; onTap: () => void
         {e.text}
       </span>
     );
+  // As on the phone, a view that is not tappable lets a touch through to whatever lies below it.
   return e.tappable ? (
     <button type="button" data-one-tap={`element-${e.id}`} onClick={onTap} style={{ ...plainButton, ...box }}>
       {content}
     </button>
   ) : (
-    <div data-one-tap={`element-${e.id}`} style={box}>
+    <div data-one-tap={`element-${e.id}`} style={{ ...box, pointerEvents: 'none' }}>
       {content}
     </div>
   );
@@ -352,8 +353,7 @@ export function OneTapAgreementScreen({ link, onBack }: { link: Link; onBack: ()
  * Draws the one-tap SDK's login page when the host asks for it (the app is
  * paused under it, as under the SDK's own screen) and sends every tap to the
  * host. The back key is the SDK's back: it reports 700000 and the page
- * closes. A page already shown when the page connects is drawn too. Returns
- * the unbinding.
+ * closes. Only pages opened from now on are drawn. Returns the unbinding.
  */
 export function bindOneTapScreens(o: { ui?: SystemUi; port?: OneTapPagePort } = {}): () => void {
   const ui = o.ui ?? systemUi;
@@ -379,7 +379,8 @@ export function bindOneTapScreens(o: { ui?: SystemUi; port?: OneTapPagePort } = 
     ui,
     onRequest: (show) => port.onPage(show),
     onClosed: (cancel) => port.onPageClosed(cancel),
-    pending: { what: 'one_tap.openPage', list: () => port.openPage().then((r) => (r ? [r] : [])) },
+    // No page left open is drawn: the SDK's page belongs to the run of the app that asked for it,
+    // and one still open when this page connects was asked for by an earlier run.
     screen: (r) => {
       // Agreement pages opened from it, which go with it.
       const children = new Set<() => void>();

@@ -5,11 +5,13 @@ import { showLauncherScreen } from './launcher_screens';
 import { bindOneTapScreens } from './one_tap_screens';
 import { bindPermissionScreens } from './permission_screens';
 import { systemUi } from './system_ui';
+import { ZOrder } from '../z_order';
 import { bindWechatScreens } from './wechat_screens';
 
 /**
- * The system's screens above the whole app (routes, dialogs, toasts and the
- * loading overlay): while one shows, it takes every touch and the back key.
+ * The system's screens above the app's routes and dialogs (the app's toast and
+ * loading box are drawn above them): while one shows, it takes every touch on
+ * the app and the back key.
  */
 export function SystemUiLayer(): ReactNode {
   const screens = useSyncExternalStore(
@@ -42,7 +44,7 @@ export function SystemUiLayer(): ReactNode {
           style={{
             position: 'absolute',
             inset: 0,
-            zIndex: 50 + i,
+            zIndex: ZOrder.systemScreens + i,
             background: s.mode === 'cover' ? 'rgba(0,0,0,0.32)' : '#fff',
           }}
         >
