@@ -1,7 +1,14 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { AssetType } from '../model/media_asset';
-import { castFileOf, castMetadata, mediaUrlOf, PlayType, rendererAddressOf } from './cast_media';
+import {
+  castFileOf,
+  castMetadata,
+  castSubtitleOf,
+  mediaUrlOf,
+  PlayType,
+  rendererAddressOf,
+} from './cast_media';
 import { setAVTransportURIBody } from './soap';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -115,5 +122,53 @@ describe('metadata', () => {
     expect(setAVTransportURIBody(odd, '')).toContain(
       '<CurrentURI>http://192.168.1.5:8080/video/k.a&amp;b</CurrentURI>',
     );
+  });
+});
+
+describe('subtitle', () => {
+  const video = castFileOf('/sdcard/Movies/电影.mp4', AssetType.video);
+  const key = md5('电影.mp4');
+
+  it.each([
+    ['/sdcard/Movies/电影.srt', 'srt', `/video/${key}.srt`],
+    ['/sdcard/Movies/电影.zh-CN.SRT', 'srt', `/video/${key}.srt`],
+    ['/sdcard/Movies/电影.vtt', 'vtt', `/video/${key}.vtt`],
+    ['/sdcard/Movies/电影.ass', 'ssa', `/video/${key}.ass`],
+    ['/sdcard/Movies/电影.Ssa', 'ssa', `/video/${key}.ssa`],
+  ])('%s is served beside the video as %s at %s', (p, kind, served) => {
+    expect(castSubtitleOf(p, video)).toEqual({ filePath: p, kind, servedPath: served });
+  });
+
+  it.each(['/sdcard/Movies/电影.txt', '/sdcard/Movies/srt', '/sdcard/a.srt/x'])('%s is none', (p) => {
+    expect(castSubtitleOf(p, video)).toBeNull();
+  });
+
+  it('goes into the metadata of a video as a full video resource, a subtitle resource and a caption', () => {
+    const url = `http://192.168.1.5:8080/video/${key}.mp4`;
+    const sub = `http://192.168.1.5:8080/video/${key}.srt`;
+    expect(castMetadata(url, PlayType.Video, { contentType: 'video/mp4', url: sub, kind: 'srt' })).toBe(
+      '<DIDL-Lite xmlns="urn:schemas-upnp-org:metadata-1-0/DIDL-Lite/" xmlns:upnp="urn:schemas-upnp-org:metadata-1-0/upnp/" xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:sec="http://www.sec.co.kr/">' +
+        `<item id="false" parentID="1" restricted="0"><dc:title>${url}</dc:title>` +
+        '<dc:creator>unkown</dc:creator><upnp:class>object.item.videoItem</upnp:class>' +
+        '<res protocolInfo="http-get:*:video/mp4:DLNA.ORG_OP=01;DLNA.ORG_CI=0;DLNA.ORG_FLAGS=01700000000000000000000000000000" resolution="4">' +
+        `${url}</res>` +
+        `<res protocolInfo="http-get:*:text/srt:*">${sub}</res>` +
+        `<sec:CaptionInfoEx sec:type="srt">${sub}</sec:CaptionInfoEx>` +
+        '</item></DIDL-Lite>',
+    );
+  });
+
+  it.each([
+    ['vtt', 'text/vtt'],
+    ['ssa', 'text/ssa'],
+  ] as const)('announces a %s subtitle as %s', (kind, type) => {
+    const m = castMetadata('http://h/v.mkv', PlayType.Video, {
+      contentType: 'video/x-matroska',
+      url: 'http://h/s',
+      kind,
+    });
+    expect(m).toContain(`<res protocolInfo="http-get:*:${type}:*">http://h/s</res>`);
+    expect(m).toContain(`<sec:CaptionInfoEx sec:type="${kind}">http://h/s</sec:CaptionInfoEx>`);
+    expect(m).toContain('<res protocolInfo="http-get:*:video/x-matroska:DLNA.ORG_OP=01;');
   });
 });

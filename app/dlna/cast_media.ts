@@ -65,6 +65,34 @@ export function rendererAddressOf(baseUrl: string): string | undefined {
   return /^\d{1,3}(\.\d{1,3}){3}$/.test(host) ? host : undefined;
 }
 
+/** The subtitle formats a cast carries; ".ass" is a later SubStation Alpha, one kind with ".ssa". */
+export type SubtitleKind = 'srt' | 'vtt' | 'ssa';
+
+const SUBTITLE_KIND: Readonly<Record<string, SubtitleKind>> = {
+  srt: 'srt',
+  vtt: 'vtt',
+  ass: 'ssa',
+  ssa: 'ssa',
+};
+
+/** A video's subtitle file as a cast serves it, beside the video. */
+export interface CastSubtitle {
+  readonly filePath: string;
+  readonly kind: SubtitleKind;
+  /** "/video/" + the video's key + "." + the subtitle's extension in lower case. */
+  readonly servedPath: string;
+}
+
+/** The subtitle at `filePath` served beside `video`; null when its extension is no subtitle format. */
+export function castSubtitleOf(filePath: string, video: CastFile): CastSubtitle | null {
+  const name = filePath.slice(filePath.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+  const kind = Object.hasOwn(SUBTITLE_KIND, extension) ? SUBTITLE_KIND[extension] : undefined;
+  if (!kind) return null;
+  return Object.freeze({ filePath, kind, servedPath: `/video/${video.key}.${extension}` });
+}
+
 export function mediaUrlOf(wifiIp: string, port: number, servedPath: string): string {
   return `http://${wifiIp}:${port}${servedPath}`;
 }
@@ -75,20 +103,50 @@ const DIDL_OPEN =
   ' xmlns:dc="http://purl.org/dc/elements/1.1/"' +
   ' xmlns:sec="http://www.sec.co.kr/">';
 
+/** The DLNA flags of the served media: streaming with byte ranges, as its answers say. */
+const MEDIA_FLAGS = 'DLNA.ORG_OP=01;DLNA.ORG_CI=0;DLNA.ORG_FLAGS=01700000000000000000000000000000';
+
+/** The type each subtitle kind is announced with in the metadata. */
+const SUBTITLE_TYPE: Readonly<Record<SubtitleKind, string>> = {
+  srt: 'text/srt',
+  vtt: 'text/vtt',
+  ssa: 'text/ssa',
+};
+
+/** What the metadata of a video cast with its subtitle adds. */
+export interface MetadataSubtitle {
+  /** The video's content type, for its resource's protocolInfo. */
+  readonly contentType: string;
+  readonly url: string;
+  readonly kind: SubtitleKind;
+}
+
 /**
  * The DIDL-Lite metadata of a cast, one line, not yet escaped for the SOAP
  * body. The title is the media URL; it is escaped here so that a file whose
  * extension holds "&" or "<" still gives the renderer well-formed metadata
  * (an ordinary media URL holds none and reads the same either way).
+ *
+ * Without a subtitle the resource is empty. With one, renderers find the
+ * subtitle only beside a complete video resource (its URL and protocolInfo):
+ * beside an empty one, a media centre takes the subtitle resource for the
+ * media. The subtitle follows as a resource of its text type, and as the
+ * caption element that TVs of some makers read instead.
  */
-export function castMetadata(mediaUrl: string, playType: PlayType): string {
+export function castMetadata(mediaUrl: string, playType: PlayType, subtitle?: MetadataSubtitle): string {
+  const resources = subtitle
+    ? `<res protocolInfo="http-get:*:${escapeXml(subtitle.contentType)}:${MEDIA_FLAGS}" resolution="4">` +
+      `${escapeXml(mediaUrl)}</res>` +
+      `<res protocolInfo="http-get:*:${SUBTITLE_TYPE[subtitle.kind]}:*">${escapeXml(subtitle.url)}</res>` +
+      `<sec:CaptionInfoEx sec:type="${subtitle.kind}">${escapeXml(subtitle.url)}</sec:CaptionInfoEx>`
+    : '<res resolution="4"></res>';
   return (
     DIDL_OPEN +
     '<item id="false" parentID="1" restricted="0">' +
     `<dc:title>${escapeXml(mediaUrl)}</dc:title>` +
     '<dc:creator>unkown</dc:creator>' +
     `<upnp:class>${CLASS_OF[playType]}</upnp:class>` +
-    '<res resolution="4"></res>' +
+    resources +
     '</item></DIDL-Lite>'
   );
 }
