@@ -12,4 +12,10 @@ export const DEBIAN_PACKAGES = [
   { pkg: 'rygel', probe: '/usr/bin/rygel' },
   { pkg: 'rygel-playbin', probe: '/usr/share/doc/rygel-playbin' },
   { pkg: 'dbus', probe: '/usr/bin/dbus-run-session' },
+  { pkg: 'kodi', probe: '/usr/bin/kodi' },
+  { pkg: 'xvfb', probe: '/usr/bin/Xvfb' },
+  { pkg: 'libgl1-mesa-dri', probe: '/usr/share/doc/libgl1-mesa-dri' },
+  { pkg: 'libegl-mesa0', probe: '/usr/share/doc/libegl-mesa0' },
+  { pkg: 'libglx-mesa0', probe: '/usr/share/doc/libglx-mesa0' },
+  { pkg: 'pulseaudio', probe: '/usr/bin/pulseaudio' },
 ];
