@@ -54,6 +54,7 @@ async function makeMedia(dir: string) {
   const video = path.join(dir, 'DCIM', 'Camera', 'VID_20260101_120000.mp4');
   const picture = path.join(dir, 'DCIM', 'Camera', 'IMG_2.JPG');
   const song = path.join(dir, 'Music', 'a.mp3');
+  const subtitle = path.join(dir, 'DCIM', 'Camera', 'VID_20260101_120000.srt');
   for (const f of [video, picture, song]) fs.mkdirSync(path.dirname(f), { recursive: true });
   const ff = (args: string[]) => run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
   await Promise.all([
@@ -77,7 +78,8 @@ async function makeMedia(dir: string) {
     ff(['-f', 'lavfi', '-i', 'testsrc=size=320x240', '-frames:v', '1', picture]),
     ff(['-f', 'lavfi', '-i', 'sine=frequency=660:duration=6', '-c:a', 'libmp3lame', '-b:a', '64k', song]),
   ]);
-  return { video, picture, song };
+  fs.writeFileSync(subtitle, '1\n00:00:01,000 --> 00:00:05,000\n字幕\n');
+  return { video, picture, song, subtitle };
 }
 
 describe.skipIf(unavailable !== null)(
@@ -88,7 +90,7 @@ describe.skipIf(unavailable !== null)(
     const starts: Partial<Record<Kind, () => Promise<NsProcess>>> = {};
     const running: Partial<Record<Kind, NsProcess>> = {};
     let discovery: RendererDiscovery | null = null;
-    let media: { video: string; picture: string; song: string };
+    let media: Awaited<ReturnType<typeof makeMedia>>;
     let http: HttpPort;
     let engine: CastEngine | null = null;
     // What the user would see of the cast's outcomes, as the home controller shows them.
@@ -176,12 +178,18 @@ describe.skipIf(unavailable !== null)(
      * Casts through the app's own cast path and waits for its outcome: the
      * renderer accepted Play ("ok"), or the cast showed its failure toast.
      */
-    async function cast(r: Renderer, file: string, type: AssetType): Promise<string> {
+    async function cast(r: Renderer, file: string, type: AssetType, subtitle?: string): Promise<string> {
       outcomes!.connected(engine!.connect(r));
       const toasts = seen.toasts.length;
       let accepted = false;
-      await engine!.cast({ id: file, type, file: () => Promise.resolve(file) }, (o) =>
-        outcomes!.cast(o, () => (accepted = true)),
+      await engine!.cast(
+        {
+          id: file,
+          type,
+          file: () => Promise.resolve(file),
+          ...(subtitle ? { subtitle: () => Promise.resolve(subtitle) } : {}),
+        },
+        (o) => outcomes!.cast(o, () => (accepted = true)),
       );
       // The send step runs 200 ms after the server started; a refused Play is tried for about 3 s.
       const end = Date.now() + 20_000;
@@ -283,6 +291,35 @@ describe.skipIf(unavailable !== null)(
         expect(recorded.map((x) => x[0]?.type)).toEqual([0, 2, 1]);
       },
       40_000,
+    );
+
+    // A renderer that knows nothing of subtitles plays the video of a cast that carries one: the
+    // metadata's video resource then holds the URL and protocolInfo, beside a resource of text.
+    it.each<Kind>(['gmediarender', 'rygel'])(
+      'plays a video cast with its subtitle on %s',
+      async (kind) => {
+        const r = found.get(NAMES[kind]);
+        expect(r, 'discovered').toBeDefined();
+        const toasts = seen.toasts.length;
+        expect(await cast(r!, media.video, AssetType.video, media.subtitle)).toBe('ok');
+        expect(seen.toasts.slice(toasts)).toEqual(['已带字幕投屏']);
+        const playing = await until(
+          () => position(r!),
+          (p) => (p.duration ?? 0) > 0 && (p.rel ?? 0) > 0,
+          8000,
+        );
+        expect(playing.duration, JSON.stringify(playing.raw)).toBeGreaterThanOrEqual(5);
+        expect(playing.raw.trackURI).toMatch(/\.mp4$/);
+        const later = await until(
+          () => position(r!),
+          (p) => (p.rel ?? 0) > (playing.rel ?? 0),
+          4000,
+        );
+        expect(later.rel, 'RelTime moves').toBeGreaterThan(playing.rel!);
+        await engine!.stop();
+        expect(await settle(r!, ['STOPPED'])).toBe('STOPPED');
+      },
+      30_000,
     );
   },
 );

@@ -6,7 +6,15 @@ import { AvTransport, type PositionInfo } from './av_transport';
 import { HistoryRecordBean, HistoryType } from '../db_manager/bean/history_record_bean';
 import type { HistoryRecordDao } from '../db_manager/dao/history_record_dao';
 import { AssetType, type MediaAsset } from '../model/media_asset';
-import { castFileOf, castMetadata, mediaUrlOf, rendererAddressOf, type CastFile } from './cast_media';
+import {
+  castFileOf,
+  castMetadata,
+  castSubtitleOf,
+  mediaUrlOf,
+  rendererAddressOf,
+  type CastFile,
+  type CastSubtitle,
+} from './cast_media';
 import { DeviceState, type Renderer } from './renderer';
 import { RendererRequestError } from './soap';
 import { RendererDiscovery, type DiscoveryOptions, type RendererMap } from './renderer_discovery';
@@ -18,8 +26,8 @@ export const NO_FOUND_CHECK_MS = 30_000;
 export const SEND_DELAY_MS = 200;
 export const MEDIA_SERVER_PORT = 8080;
 
-/** What a cast needs of a media library item. */
-export type CastAsset = Pick<MediaAsset, 'id' | 'type' | 'file'>;
+/** What a cast needs of a media library item; a video may have a subtitle file to go with it. */
+export type CastAsset = Pick<MediaAsset, 'id' | 'type' | 'file'> & Partial<Pick<MediaAsset, 'subtitle'>>;
 
 /** The casting history's data access, as far as a cast uses it. */
 export type CastHistoryDao = Pick<HistoryRecordDao, 'findRecordByAlbumId' | 'insertRecord' | 'updateRecord'>;
@@ -242,6 +250,7 @@ export class CastEngine {
   /** The cast path from a file path on: serve it, then, after the send delay, SetAVTransportURI and Play. */
   async castFile(filePath: string, asset: CastAsset, onOutcome: CastOutcomeListener): Promise<void> {
     const file = castFileOf(filePath, asset.type);
+    const subtitle = await this.subtitleOf(asset, file);
     const renderer = this.currentDevice ? rendererAddressOf(this.currentDevice.baseUrl) : undefined;
     let port: number;
     try {
@@ -251,6 +260,7 @@ export class CastEngine {
         servedPath: file.servedPath,
         filePath: file.filePath,
         contentType: file.contentType,
+        ...(subtitle ? { subtitle: { servedPath: subtitle.servedPath, filePath: subtitle.filePath } } : {}),
         ...(renderer ? { renderer } : {}),
       }));
     } catch (e) {
@@ -260,13 +270,28 @@ export class CastEngine {
     }
     const timer = setTimeout(() => {
       this.sendTimers.delete(timer);
-      void this.sendToRenderer(file, port, asset, onOutcome);
+      void this.sendToRenderer(file, subtitle, port, asset, onOutcome);
     }, SEND_DELAY_MS);
     this.sendTimers.add(timer);
   }
 
+  /** The subtitle file that goes with a video, if it has one. */
+  private async subtitleOf(asset: CastAsset, file: CastFile): Promise<CastSubtitle | null> {
+    if (asset.type !== AssetType.video || !asset.subtitle) return null;
+    let p: string | null;
+    try {
+      p = await asset.subtitle();
+    } catch (e) {
+      // The video goes without it.
+      LogUtil.d(`cast: the subtitle of ${asset.id} cannot be looked up: ${String(e)}`);
+      return null;
+    }
+    return p ? castSubtitleOf(p, file) : null;
+  }
+
   private async sendToRenderer(
     file: CastFile,
+    subtitle: CastSubtitle | null,
     port: number,
     asset: CastAsset,
     onOutcome: CastOutcomeListener,
@@ -276,9 +301,22 @@ export class CastEngine {
       this.report(onOutcome, { kind: 'dropped' });
       return;
     }
-    const url = mediaUrlOf(this.deps.hooks.wifiIp(), port, file.servedPath);
+    const wifiIp = this.deps.hooks.wifiIp();
+    const url = mediaUrlOf(wifiIp, port, file.servedPath);
+    const metadata = castMetadata(
+      url,
+      file.playType,
+      subtitle
+        ? {
+            contentType: file.contentType,
+            url: mediaUrlOf(wifiIp, port, subtitle.servedPath),
+            kind: subtitle.kind,
+          }
+        : undefined,
+    );
+    if (subtitle) LogUtil.d(`cast: ${file.fileName} with the subtitle ${subtitle.filePath}`);
     try {
-      await AvTransport.setAVTransportURI(this.deps.http, device, url, castMetadata(url, file.playType));
+      await AvTransport.setAVTransportURI(this.deps.http, device, url, metadata);
       await AvTransport.playNewMedia(this.deps.http, device);
     } catch (e) {
       const detail = e instanceof Error ? e.message : String(e);
@@ -288,7 +326,7 @@ export class CastEngine {
     }
     // The renderer has accepted the cast: whatever the listener does, it stands and is recorded.
     this.onInsertDB(asset).catch((e: unknown) => LogUtil.d(`cast history not recorded: ${String(e)}`));
-    this.report(onOutcome, { kind: 'started', renderer: device, url, subtitle: null });
+    this.report(onOutcome, { kind: 'started', renderer: device, url, subtitle: subtitle?.filePath ?? null });
   }
 
   private report(onOutcome: CastOutcomeListener, outcome: CastOutcome): void {

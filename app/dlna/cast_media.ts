@@ -2,6 +2,7 @@ import { AssetType } from '../model/media_asset';
 import { Md5Util } from '../utils/md5_util';
 import { mimeTypeOf, type MediaKind } from './mime_type';
 import { escapeXml } from './soap';
+import { subtitleKindOf, type SubtitleKind } from '../platform/ports/media_server_port';
 
 /** Selects the metadata class of a cast. */
 export enum PlayType {
@@ -65,16 +66,6 @@ export function rendererAddressOf(baseUrl: string): string | undefined {
   return /^\d{1,3}(\.\d{1,3}){3}$/.test(host) ? host : undefined;
 }
 
-/** The subtitle formats a cast carries; ".ass" is a later SubStation Alpha, one kind with ".ssa". */
-export type SubtitleKind = 'srt' | 'vtt' | 'ssa';
-
-const SUBTITLE_KIND: Readonly<Record<string, SubtitleKind>> = {
-  srt: 'srt',
-  vtt: 'vtt',
-  ass: 'ssa',
-  ssa: 'ssa',
-};
-
 /** A video's subtitle file as a cast serves it, beside the video. */
 export interface CastSubtitle {
   readonly filePath: string;
@@ -85,11 +76,9 @@ export interface CastSubtitle {
 
 /** The subtitle at `filePath` served beside `video`; null when its extension is no subtitle format. */
 export function castSubtitleOf(filePath: string, video: CastFile): CastSubtitle | null {
-  const name = filePath.slice(filePath.lastIndexOf('/') + 1);
-  const dot = name.lastIndexOf('.');
-  const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-  const kind = Object.hasOwn(SUBTITLE_KIND, extension) ? SUBTITLE_KIND[extension] : undefined;
+  const kind = subtitleKindOf(filePath);
   if (!kind) return null;
+  const extension = filePath.slice(filePath.lastIndexOf('.') + 1).toLowerCase();
   return Object.freeze({ filePath, kind, servedPath: `/video/${video.key}.${extension}` });
 }
 

@@ -360,6 +360,85 @@ describe('casting', () => {
     expect(rows.map((r) => [r.type, r.albumId, r.createTime])).toEqual([[0, 'id-VID_1.mp4', Date.now()]]);
   });
 
+  describe('a video with a subtitle file', () => {
+    const DIDL_OPEN =
+      '<DIDL-Lite xmlns="urn:schemas-upnp-org:metadata-1-0/DIDL-Lite/" xmlns:upnp="urn:schemas-upnp-org:metadata-1-0/upnp/" xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:sec="http://www.sec.co.kr/">';
+    const didl = (url: string, resources: string) =>
+      `${DIDL_OPEN}<item id="false" parentID="1" restricted="0"><dc:title>${url}</dc:title>` +
+      `<dc:creator>unkown</dc:creator><upnp:class>object.item.videoItem</upnp:class>${resources}</item></DIDL-Lite>`;
+    const FLAGS = 'DLNA.ORG_OP=01;DLNA.ORG_CI=0;DLNA.ORG_FLAGS=01700000000000000000000000000000';
+    // "你好" in GB18030, as Chinese subtitles often come.
+    const GB_CUE = Buffer.concat([
+      Buffer.from('1\n00:00:01,000 --> 00:00:02,000\n'),
+      Buffer.from('c4e3bac3', 'hex'),
+    ]);
+
+    function withSubtitle(subtitle: string | null | Error, type = AssetType.video): CastAsset {
+      return {
+        ...asset(type === AssetType.video ? 'VID_1.mp4' : 'IMG_2.JPG', type),
+        subtitle: () =>
+          subtitle instanceof Error
+            ? Promise.reject(subtitle)
+            : Promise.resolve(subtitle === null ? null : path.join(mediaDir, subtitle)),
+      };
+    }
+
+    async function castAndWait(a: CastAsset, log: string[] = []): Promise<void> {
+      LogUtil.setSink((line) => log.push(line));
+      connect(await findTv());
+      await cast(a);
+      await tick(200, () => tv.requestsFor('Play').length === 1, 'the cast');
+    }
+
+    it('sends the video resource in full, the subtitle resource and its caption; serves the text as UTF-8', async () => {
+      fs.writeFileSync(path.join(mediaDir, 'VID_1.zh.srt'), GB_CUE);
+      const log: string[] = [];
+      await castAndWait(withSubtitle('VID_1.zh.srt'), log);
+      const url = tv.currentURI;
+      const sub = url.replace(/\.mp4$/, '.srt');
+      expect(sub).toMatch(new RegExp(`${servedPathOf('VID_1.mp4', 'srt')}$`));
+      expect(tv.currentURIMetaData).toBe(
+        didl(
+          url,
+          `<res protocolInfo="http-get:*:video/mp4:${FLAGS}" resolution="4">${url}</res>` +
+            `<res protocolInfo="http-get:*:text/srt:*">${sub}</res>` +
+            `<sec:CaptionInfoEx sec:type="srt">${sub}</sec:CaptionInfoEx>`,
+        ),
+      );
+      expect(seen.toasts).toEqual(['已带字幕投屏']);
+      expect(log.join('\n')).toContain(path.join(mediaDir, 'VID_1.zh.srt'));
+
+      const text = await fetch(sub);
+      expect([text.status, text.headers.get('content-type'), await text.text()]).toEqual([
+        200,
+        'text/srt; charset=utf-8',
+        '1\n00:00:01,000 --> 00:00:02,000\n你好',
+      ]);
+      const video = await fetch(url, { method: 'HEAD' });
+      expect(video.headers.get('captioninfo.sec')).toBe(sub);
+    });
+
+    it.each<[string, () => CastAsset]>([
+      ['a video without one', () => asset('VID_1.mp4')],
+      ['a video whose library finds none', () => withSubtitle(null)],
+      ['a video whose subtitle cannot be looked up', () => withSubtitle(new Error('gone'))],
+      ['a picture, which has none to go with it', () => withSubtitle('VID_1.zh.srt', AssetType.image)],
+    ])('casts %s as before: the empty resource, no caption header, no toast', async (_what, make) => {
+      fs.writeFileSync(path.join(mediaDir, 'VID_1.zh.srt'), GB_CUE);
+      const a = make();
+      await castAndWait(a);
+      const url = tv.currentURI;
+      const cls = a.type === AssetType.image ? 'object.item.imageItem' : 'object.item.videoItem';
+      expect(tv.currentURIMetaData).toBe(
+        didl(url, '<res resolution="4"></res>').replace('object.item.videoItem', cls),
+      );
+      expect(seen.toasts).toEqual([]);
+      const head = await fetch(url, { method: 'HEAD' });
+      expect([head.status, head.headers.get('captioninfo.sec')]).toEqual([200, null]);
+      expect((await fetch(url.replace(/\.[^.]+$/, '.srt'))).status).toBe(404);
+    });
+  });
+
   it('tells the media server the address of the renderer it casts to, so that it is let in first', async () => {
     const starts: MediaServerStart[] = [];
     const real = mediaServerPort(host.transport);

@@ -107,7 +107,10 @@ export async function startKodi(s: Station, c: KodiConfig, home: string): Promis
   const pulseSocket = path.join(home, 'pulse.sock');
   const env = { ...ENV, HOME: home, XDG_RUNTIME_DIR: home };
   const started: NsProcess[] = [];
-  const stopAll = () => Promise.all(started.reverse().map((p) => p.stop()));
+  // Kodi first, then its display and its sound.
+  const stopAll = async () => {
+    for (const p of started.splice(0).reverse()) await p.stop();
+  };
   try {
     const pulse = runInNs(
       s.ns,

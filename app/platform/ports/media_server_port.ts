@@ -4,6 +4,7 @@ import { callMethod } from '../channel/contract_call';
 import type { ChannelTransport } from '../channel/transport';
 
 export type { MediaServerStart };
+export { subtitleKindOf, type SubtitleKind } from '../../../protocol/subtitle_kinds';
 
 const { start, close } = mediaServerChannel.methods;
 
