@@ -35,3 +35,56 @@ export const portNumber = integer(0, 65535);
 
 /** A dotted-quad IPv4 address, in the form Node's `net.isIPv4` accepts (no leading zeros). */
 export const ipv4 = z.ipv4({ error: 'must be an IPv4 address' });
+
+type Test = (v: unknown) => boolean;
+
+// The plain fields get a test of their own; any other runs its schema.
+function fieldTest(s: z.ZodMiniType): Test {
+  const def = s._zod.def;
+  if (!def.checks?.length) {
+    switch (def.type) {
+      case 'string':
+        return (v) => typeof v === 'string';
+      case 'number':
+        return (v) => typeof v === 'number' && Number.isFinite(v);
+      case 'boolean':
+        return (v) => typeof v === 'boolean';
+      case 'enum': {
+        const values = s._zod.values;
+        if (values) return (v) => values.has(v as never);
+      }
+    }
+  }
+  return (v) => s.safeParse(v).success;
+}
+
+function inPlaceTest(o: z.ZodMiniObject): Test {
+  const tests = Object.entries(o.def.shape).map(([k, s]) => [k, fieldTest(s as z.ZodMiniType)] as const);
+  return (v) => {
+    if (typeof v !== 'object' || v === null) return false;
+    const r = v as Record<string, unknown>;
+    for (const [k, test] of tests) if (!test(r[k])) return false;
+    return true;
+  };
+}
+
+/**
+ * A list of objects of `o`'s shape, checked where they stand instead of
+ * rebuilt: for long lists, since the small build of zod rebuilds each object
+ * field by field, which costs as much as reading the JSON. Fields not of the
+ * shape fail it (the fault names the first element that fails); fields
+ * beyond it are left as they are.
+ */
+export function listInPlace<T extends z.ZodMiniObject>(o: T, what: string) {
+  const test = inPlaceTest(o);
+  return z.custom<z.output<T>[]>().check(
+    z.superRefine((list, ctx) => {
+      if (!Array.isArray(list)) {
+        ctx.addIssue({ code: 'custom', message: `not a list of ${what}`, input: list });
+        return;
+      }
+      const at = list.findIndex((v) => !test(v));
+      if (at >= 0) ctx.addIssue({ code: 'custom', path: [at], message: `not ${what}`, input: list[at] });
+    }),
+  );
+}

@@ -1,5 +1,7 @@
+import type { MediaKind } from '../platform/ports/media_library_port';
+
 /** The three kinds of media a cast serves. */
-export type MediaKind = 'video' | 'audio' | 'image';
+export type { MediaKind };
 
 // The registered type (mime-db's) of each extension the media library takes
 // as media, and of a few more a renderer knows by name. The page carries only

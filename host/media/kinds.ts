@@ -1,6 +1,7 @@
 import path from 'node:path';
+import type { MediaKind } from '../../protocol/media_library';
 
-export type MediaKind = 'image' | 'video' | 'audio';
+export type { MediaKind };
 
 // Which files the library takes as media, and of which kind: the app's own
 // choice. Their content types are mime-db's (the mime package), not listed here.

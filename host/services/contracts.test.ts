@@ -10,8 +10,6 @@ const WITHOUT_CONTRACT = new Set([
   'lifecycle',
   'exit',
   'host_plugin',
-  'sqlite',
-  'media_library',
   'wifi',
   'launcher',
   'ad_host',

@@ -1,10 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import mime from 'mime';
-import { z } from 'zod';
+import {
+  mediaItemId,
+  mediaLibraryChannel,
+  thumbnailAddress,
+  THUMBNAIL_PREFIX,
+  type MediaKind,
+} from '../../protocol/media_library';
+import type { HostAnswerOf } from '../../protocol/contract';
 import { method, type HostService, type ServiceContext } from '../channel/service';
 import type { HttpRoutes } from '../http/routes';
-import type { MediaKind } from '../media/kinds';
 import { MediaIndex, type MediaEntry } from '../media/media_index';
 import { Thumbnails } from '../media/thumbnails';
 import { realFileInFolders } from '../fs/inside_folder';
@@ -24,7 +30,7 @@ export interface MediaLibraryOptions {
   readonly routes: HttpRoutes;
 }
 
-export const THUMBNAIL_PREFIX = '/media_library/thumb/';
+export { THUMBNAIL_PREFIX };
 /** The page's own preview of an item: its file, by id, with byte ranges for seeking. */
 export const MEDIA_FILE_PREFIX = '/media_library/file/';
 
@@ -35,21 +41,12 @@ export function previewContentType(e: Pick<MediaEntry, 'kind' | 'path'>): string
   return /^[a-z]+\/[a-z0-9.+-]+$/.test(t) ? t : 'application/octet-stream';
 }
 
-const MAX_RANGE = 100_000;
 /** Buffers of the previews: the page plays one item at a time, seeking with a few connections. */
 const PREVIEW_BUFFERS = 8;
-const idSchema = z.string().regex(/^\d{1,15}$/);
-const albumIdSchema = z.string().min(1).max(64);
-const index0 = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
 
-export interface MediaItemWire {
-  readonly id: string;
-  readonly type: MediaKind;
-  readonly title: string;
-  readonly duration: number;
-  readonly modifiedTime: number;
-  readonly size: number;
-}
+const m = mediaLibraryChannel.methods;
+
+export type MediaItemWire = NonNullable<HostAnswerOf<typeof m.getAsset>> & { readonly type: MediaKind };
 
 function wire(e: MediaEntry): MediaItemWire {
   return {
@@ -80,7 +77,10 @@ export function mediaLibraryService(ctx: ServiceContext, o: MediaLibraryOptions)
     log: ctx.log,
     // Lengths are read after the list is published; an open list redraws the rows they belong to.
     onLengths: (entries) => {
-      if (granted()) ctx.emit('lengths', { items: entries.map((e) => ({ id: e.id, duration: e.duration })) });
+      if (granted())
+        ctx.emit(mediaLibraryChannel.events.lengths, {
+          items: entries.map((e) => ({ id: e.id, duration: e.duration })),
+        });
     },
   });
   // The index's worker thread starts with the host, so that the first listing does not wait for it.
@@ -91,7 +91,7 @@ export function mediaLibraryService(ctx: ServiceContext, o: MediaLibraryOptions)
   o.routes.add(THUMBNAIL_PREFIX, async (req, res, url) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
     const id = url.pathname.slice(THUMBNAIL_PREFIX.length);
-    const e = granted() && idSchema.safeParse(id).success ? await index.entry(id) : null;
+    const e = granted() && mediaItemId.safeParse(id).success ? await index.entry(id) : null;
     if (!e) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found\n');
       return true;
@@ -112,7 +112,7 @@ export function mediaLibraryService(ctx: ServiceContext, o: MediaLibraryOptions)
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
     const id = url.pathname.slice(MEDIA_FILE_PREFIX.length);
     // Only items of the index, by id: the address never names a path.
-    const e = granted() && idSchema.safeParse(id).success ? await index.entry(id) : null;
+    const e = granted() && mediaItemId.safeParse(id).success ? await index.entry(id) : null;
     const notFound = () => {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found\n');
     };
@@ -134,11 +134,11 @@ export function mediaLibraryService(ctx: ServiceContext, o: MediaLibraryOptions)
   });
 
   return {
-    name: 'media_library',
+    name: mediaLibraryChannel.name,
     index,
     close: () => index.close(),
     methods: {
-      getAlbums: method(z.object({ type: z.enum(['image', 'video', 'audio']) }), async ({ type }) => {
+      getAlbums: method(m.getAlbums, async ({ type }) => {
         if (!granted()) return [];
         await index.refresh();
         return index.albums(type).map((a) => ({
@@ -148,35 +148,27 @@ export function mediaLibraryService(ctx: ServiceContext, o: MediaLibraryOptions)
           isAll: a.isAll,
         }));
       }),
-      getAssets: method(
-        z
-          .object({ albumId: albumIdSchema, start: index0, end: index0 })
-          .refine(
-            (a) => a.end >= a.start && a.end - a.start <= MAX_RANGE,
-            'end before start or range too long',
-          ),
-        ({ albumId, start, end }) => {
-          if (!granted()) return [];
-          const album = index.album(albumId);
-          return album ? album.items.slice(start, Math.min(end, album.items.length)).map(wire) : [];
-        },
-      ),
-      getAsset: method(z.object({ id: idSchema }), async ({ id }) => {
+      getAssets: method(m.getAssets, ({ albumId, start, end }) => {
+        if (!granted()) return [];
+        const album = index.album(albumId);
+        return album ? album.items.slice(start, Math.min(end, album.items.length)).map(wire) : [];
+      }),
+      getAsset: method(m.getAsset, async ({ id }) => {
         const e = granted() ? await index.entry(id) : null;
         return e ? wire(e) : null;
       }),
-      getFile: method(z.object({ id: idSchema }), async ({ id }) => {
+      getFile: method(m.getFile, async ({ id }) => {
         const e = granted() ? await index.entry(id) : null;
         return e ? e.path : null;
       }),
       /** The path of the subtitle file beside the item's video, or null when it has none. */
-      getSubtitle: method(z.object({ id: idSchema }), async ({ id }) => {
+      getSubtitle: method(m.getSubtitle, async ({ id }) => {
         const e = granted() ? await index.entry(id) : null;
         return e ? index.subtitleOf(e) : null;
       }),
-      getThumbnail: method(z.object({ id: idSchema }), async ({ id }) => {
+      getThumbnail: method(m.getThumbnail, async ({ id }) => {
         const e = granted() ? await index.entry(id) : null;
-        return e ? `${THUMBNAIL_PREFIX}${e.id}?v=${e.mtimeMs.toString(36)}-${e.size.toString(36)}` : null;
+        return e ? thumbnailAddress({ id: e.id, modifiedTime: e.mtimeMs, size: e.size }) : null;
       }),
     },
   };

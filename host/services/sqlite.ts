@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { z } from 'zod';
-import type { WireBlob } from '../../protocol/sqlite_wire';
+import { sqliteChannel, type AnsweredValue, type SqlValue } from '../../protocol/sqlite';
 import { MAX_ANSWER_CHARS, tooLarge } from '../channel/message_text';
 import { method, ServiceError, type HostService, type ServiceContext } from '../channel/service';
 import { fileEscapeOf } from './sqlite_file_guard';
@@ -22,19 +21,7 @@ export interface SqliteService extends HostService {
   onStatement(listener: StatementListener): () => void;
 }
 
-const MAX_SQL = 1_000_000;
-const MAX_ARGS = 999;
-const MAX_BATCH = 100_000;
 const MAX_NAME = 255;
-
-const sqlValue = z.union([z.string().max(MAX_SQL), z.number().refine(Number.isFinite, 'finite'), z.null()]);
-const sqlText = z.string().min(1).max(MAX_SQL);
-const handle = z.number().int().positive();
-const args = z.array(sqlValue).max(MAX_ARGS).optional();
-const statement = z.object({ sql: sqlText, args });
-const version = z.number().int().min(0).max(0x7fffffff);
-
-type SqlValue = z.infer<typeof sqlValue>;
 
 interface OpenDb {
   readonly file: string;
@@ -44,9 +31,6 @@ interface OpenDb {
   /** Whether the log has been told that this file is damaged. */
   damageLogged: boolean;
 }
-
-/** A column value as it is answered: blobs as base64, since JSON has no bytes. */
-type AnsweredValue = string | number | null | WireBlob;
 
 /**
  * SQLite databases in the data folder's `databases/`. One connection per file;
@@ -218,51 +202,39 @@ export function sqliteService(ctx: ServiceContext, dataDir: string): SqliteServi
   }
 
   return {
-    name: 'sqlite',
+    name: sqliteChannel.name,
     databasesDir,
     onStatement(l) {
       listeners.add(l);
       return () => listeners.delete(l);
     },
     methods: {
-      databasesPath: method(z.null(), () => databasesDir),
-      open: method(z.object({ name: z.string().min(1).max(4096) }), ({ name }) => open(name)),
-      getVersion: method(z.object({ db: handle }), ({ db }) => userVersion(get(db))),
-      setVersion: method(z.object({ db: handle, version }), ({ db, version: v }) => {
+      databasesPath: method(sqliteChannel.methods.databasesPath, () => databasesDir),
+      open: method(sqliteChannel.methods.open, ({ name }) => open(name)),
+      getVersion: method(sqliteChannel.methods.getVersion, ({ db }) => userVersion(get(db))),
+      setVersion: method(sqliteChannel.methods.setVersion, ({ db, version: v }) => {
         // The version is a validated integer; PRAGMA takes no bound parameters.
         run(get(db), `PRAGMA user_version = ${v}`);
         return null;
       }),
-      execute: method(z.object({ db: handle, sql: sqlText, args }), ({ db, sql, args: a }) =>
-        run(get(db), sql, a),
-      ),
-      query: method(z.object({ db: handle, sql: sqlText, args }), ({ db, sql, args: a }) =>
-        all(get(db), sql, a),
-      ),
-      batch: method(
-        z.object({
-          db: handle,
-          operations: z.array(statement).max(MAX_BATCH),
-          /** Written inside the same transaction, so a new schema and its version land together. */
-          setVersion: version.optional(),
-        }),
-        ({ db, operations, setVersion }) => {
-          const o = get(db);
-          if (operations.length === 0 && setVersion === undefined) return null;
-          if (o.db.inTransaction) throw new ServiceError('a transaction is already open on this database');
-          run(o, 'BEGIN IMMEDIATE');
-          try {
-            for (const op of operations) run(o, op.sql, op.args);
-            if (setVersion !== undefined) run(o, `PRAGMA user_version = ${setVersion}`);
-            run(o, 'COMMIT');
-          } catch (e) {
-            if (o.db.inTransaction) run(o, 'ROLLBACK');
-            throw e;
-          }
-          return null;
-        },
-      ),
-      close: method(z.object({ db: handle }), ({ db }) => {
+      execute: method(sqliteChannel.methods.execute, ({ db, sql, args: a }) => run(get(db), sql, a)),
+      query: method(sqliteChannel.methods.query, ({ db, sql, args: a }) => all(get(db), sql, a)),
+      batch: method(sqliteChannel.methods.batch, ({ db, operations, setVersion }) => {
+        const o = get(db);
+        if (operations.length === 0 && setVersion === undefined) return null;
+        if (o.db.inTransaction) throw new ServiceError('a transaction is already open on this database');
+        run(o, 'BEGIN IMMEDIATE');
+        try {
+          for (const op of operations) run(o, op.sql, op.args);
+          if (setVersion !== undefined) run(o, `PRAGMA user_version = ${setVersion}`);
+          run(o, 'COMMIT');
+        } catch (e) {
+          if (o.db.inTransaction) run(o, 'ROLLBACK');
+          throw e;
+        }
+        return null;
+      }),
+      close: method(sqliteChannel.methods.close, ({ db }) => {
         close(db);
         return null;
       }),

@@ -1,11 +1,15 @@
+import type { AnswerOf } from '../../../protocol/contract';
+import { sqliteChannel, type AnsweredRow, type SqlValue, type WireBlob } from '../../../protocol/sqlite';
+import { callMethod } from '../channel/contract_call';
 import type { ChannelTransport } from '../channel/transport';
-import type { WireBlob } from '../../../protocol/sqlite_wire';
+import { base64ToBytes } from './base64';
 
-/** A value bound to a statement or read from a row. */
-export type SqlValue = string | number | null;
+export type { SqlValue };
 /** What a row's column holds: a value, or the bytes of a blob. */
 export type SqlColumnValue = SqlValue | Uint8Array;
 export type SqlRow = Readonly<Record<string, SqlColumnValue>>;
+
+const m = sqliteChannel.methods;
 
 export interface SqlStatement {
   readonly sql: string;
@@ -13,10 +17,7 @@ export interface SqlStatement {
   readonly args?: readonly SqlValue[];
 }
 
-export interface SqlRunResult {
-  readonly changes: number;
-  readonly lastInsertRowid: number;
-}
+export type SqlRunResult = AnswerOf<typeof m.execute>;
 
 /** SQLite databases of the application, one file each in the platform's databases folder. */
 export interface SqlitePort {
@@ -33,87 +34,43 @@ export interface SqlitePort {
   close(db: number): Promise<void>;
 }
 
-function isSqlValue(v: unknown): v is SqlValue {
-  return v === null || typeof v === 'string' || typeof v === 'number';
-}
-
-function isWireBlob(v: unknown): v is WireBlob {
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    typeof (v as { blob?: unknown }).blob === 'string' &&
-    Object.keys(v).length === 1
-  );
-}
-
-function blobBytes(b: WireBlob): Uint8Array {
-  const text = atob(b.blob);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return bytes;
-}
-
-function asRows(v: unknown): SqlRow[] {
-  if (!Array.isArray(v)) throw new Error('sqlite.query: not a list of rows');
-  for (const r of v) {
-    if (typeof r !== 'object' || r === null || Array.isArray(r))
-      throw new Error('sqlite.query: a row is not an object');
-    for (const [k, c] of Object.entries(r as Record<string, unknown>)) {
-      if (isSqlValue(c)) continue;
-      if (!isWireBlob(c)) throw new Error('sqlite.query: a column value is not text, number, null or a blob');
+/** The rows with their blobs as bytes, converted in place: the rows are the answer's own. */
+function withBytes(rows: AnsweredRow[]): SqlRow[] {
+  for (const r of rows)
+    for (const [k, c] of Object.entries(r)) {
+      if (c === null || typeof c !== 'object') continue;
       // Defined, not assigned: a column may be called "__proto__".
       Object.defineProperty(r, k, {
-        value: blobBytes(c),
+        value: base64ToBytes((c as WireBlob).blob),
         enumerable: true,
         writable: true,
         configurable: true,
       });
     }
-  }
-  return v as SqlRow[];
+  return rows as SqlRow[];
 }
 
 export function sqlitePort(t: ChannelTransport): SqlitePort {
   return {
-    async databasesPath() {
-      const v = await t.call('sqlite', 'databasesPath');
-      if (typeof v !== 'string') throw new Error('sqlite.databasesPath: bad answer');
-      return v;
-    },
-    async open(path) {
-      const v = (await t.call('sqlite', 'open', { name: path })) as Record<string, unknown> | null;
-      if (!v || typeof v.db !== 'number') throw new Error('sqlite.open: bad answer');
-      return { db: v.db };
-    },
-    async getVersion(db) {
-      const v = await t.call('sqlite', 'getVersion', { db });
-      if (typeof v !== 'number') throw new Error('sqlite.getVersion: bad answer');
-      return v;
-    },
+    databasesPath: () => callMethod(t, m.databasesPath),
+    open: (path) => callMethod(t, m.open, { name: path }),
+    getVersion: (db) => callMethod(t, m.getVersion, { db }),
     async setVersion(db, version) {
-      await t.call('sqlite', 'setVersion', { db, version });
+      await callMethod(t, m.setVersion, { db, version });
     },
-    async execute(db, sql, args) {
-      const v = (await t.call('sqlite', 'execute', { db, sql, args: args ?? [] })) as Record<
-        string,
-        unknown
-      > | null;
-      if (!v || typeof v.changes !== 'number' || typeof v.lastInsertRowid !== 'number')
-        throw new Error('sqlite.execute: bad answer');
-      return { changes: v.changes, lastInsertRowid: v.lastInsertRowid };
-    },
+    execute: (db, sql, args) => callMethod(t, m.execute, { db, sql, args: [...(args ?? [])] }),
     async query(db, sql, args) {
-      return asRows(await t.call('sqlite', 'query', { db, sql, args: args ?? [] }));
+      return withBytes(await callMethod(t, m.query, { db, sql, args: [...(args ?? [])] }));
     },
     async batch(db, operations, options) {
-      await t.call('sqlite', 'batch', {
+      await callMethod(t, m.batch, {
         db,
-        operations: operations.map((o) => ({ sql: o.sql, args: o.args ?? [] })),
+        operations: operations.map((o) => ({ sql: o.sql, args: [...(o.args ?? [])] })),
         ...(options?.setVersion !== undefined ? { setVersion: options.setVersion } : {}),
       });
     },
     async close(db) {
-      await t.call('sqlite', 'close', { db });
+      await callMethod(t, m.close, { db });
     },
   };
 }

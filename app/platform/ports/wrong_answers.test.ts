@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { ChannelAnswerError } from '../channel/channel_error';
 import type { ChannelTransport } from '../channel/transport';
 import { httpPort } from './http_port';
+import { mediaLibraryPort } from './media_library_port';
 import { mediaServerPort } from './media_server_port';
+import { sqlitePort } from './sqlite_port';
 import { udpPort } from './udp_port';
 
 /** A host that answers every call with the same value. */
@@ -78,6 +80,27 @@ describe('a host that answers the wrong shape is stopped at the port', () => {
       /port: /,
     ],
     ['udp', 'close', true, (t) => udpPort(t).close(1), /answer: .*null/],
+    [
+      'media_library',
+      'getAssets',
+      [
+        { id: '1', type: 'video', title: 'a.mp4', duration: 1, modifiedTime: 2, size: 3 },
+        { id: '2', type: 'film' },
+      ],
+      (t) => mediaLibraryPort(t).getAssets('all', 0, 2),
+      /^1: not a media item/,
+    ],
+    ['media_library', 'getAssets', {}, (t) => mediaLibraryPort(t).getAssets('all', 0, 2), /not a list/],
+    ['media_library', 'getFile', 7, (t) => mediaLibraryPort(t).getFile('1'), /answer: /],
+    ['sqlite', 'query', [{ a: 1 }, { b: [1] }], (t) => sqlitePort(t).query(1, 'SELECT 1'), /^1: not a row/],
+    [
+      'sqlite',
+      'query',
+      [{ a: { blob: 'AA==', more: 1 } }],
+      (t) => sqlitePort(t).query(1, 'SELECT 1'),
+      /^0: /,
+    ],
+    ['sqlite', 'getVersion', '3', (t) => sqlitePort(t).getVersion(1), /answer: .*number/],
   ])('%s.%s answering %j', async (channel, method, answer, call, detail) => {
     const e: unknown = await call(answering(answer)).catch((err: unknown) => err);
     expect(e).toBeInstanceOf(ChannelAnswerError);
@@ -92,5 +115,27 @@ describe('a host that answers the wrong shape is stopped at the port', () => {
     expect(await udpPort(t).receive(1, 8)).toEqual([
       { data: new Uint8Array([0, 1]), address: '10.0.0.2', port: 1900 },
     ]);
+  });
+});
+
+describe('an event not of its shape never reaches the app', () => {
+  it('drops a lengths event with a bad item and passes a good one', () => {
+    let deliver: (data: unknown) => void = () => {};
+    const t: ChannelTransport = {
+      call: () => Promise.resolve(null),
+      on: (channel, event, handler) => {
+        expect([channel, event]).toEqual(['media_library', 'lengths']);
+        deliver = handler;
+        return () => {};
+      },
+      close: () => {},
+    };
+    const heard: unknown[] = [];
+    mediaLibraryPort(t).onLengths((items) => heard.push(items));
+    deliver({ items: [{ id: '1', duration: '5' }] });
+    deliver({ items: 'none' });
+    deliver(null);
+    deliver({ items: [{ id: '1', duration: 5 }] });
+    expect(heard).toEqual([[{ id: '1', duration: 5 }]]);
   });
 });
