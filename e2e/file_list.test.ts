@@ -67,12 +67,13 @@ async function sidewaysOverflow(page: Page): Promise<string[]> {
   });
 }
 
-/** A media folder: three videos (one with a long name), three pictures and a song. */
+/** A media folder: three videos (one with a long name, one with a subtitle), three pictures and a song. */
 function mediaFolder(): string {
   const t = mediaTemplates();
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-e2e-media-'));
   place(root, 'DCIM/Camera/VID_1.mp4', t.video, 3000);
   place(root, 'DCIM/Camera/VID_2.mp4', t.video, 2000);
+  place(root, 'DCIM/Camera/VID_2.zh.srt', Buffer.from('1\n00:00:00,000 --> 00:00:02,000\n你好\n'));
   place(root, `Movies/${LONG_NAME}`, t.video, 1000);
   for (const [i, n] of ['IMG_1.jpg', 'IMG_2.jpg', 'IMG_3.jpg'].entries())
     place(root, `Pictures/${n}`, t.picture, 4000 + i);
@@ -315,6 +316,24 @@ describe('casting from the list to a renderer on loopback', () => {
     expect(body.equals(fs.readFileSync(path.join(media, 'DCIM/Camera/VID_1.mp4')))).toBe(true);
     expect(await currentRoute(page)).toBe('/fileList');
     await expect(page.locator('[data-popup]').count()).resolves.toBe(0);
+    const toasts = () =>
+      page.evaluate(() => (window as unknown as DebugWindow).__vcDebug.toasts.history.slice());
+    // A cast without a subtitle says nothing new.
+    expect(await toasts()).toEqual([]);
+
+    // The video beside its subtitle goes with it, and says so.
+    await rows(page).filter({ hasText: 'VID_2.mp4' }).getByText('投屏', { exact: true }).click();
+    await expect
+      .poll(() => page.locator('[data-toast]').textContent(), { timeout: 15000 })
+      .toBe('已带字幕投屏');
+    expect(tv.requestsFor('Play')).toHaveLength(2);
+    const subtitle = tv.currentURI.replace(/\.mp4$/, '.srt');
+    expect(tv.currentURIMetaData).toContain(`<res protocolInfo="http-get:*:text/srt:*">${subtitle}</res>`);
+    const text = await fetch(subtitle);
+    expect([text.headers.get('content-type'), await text.text()]).toEqual([
+      'text/srt; charset=utf-8',
+      '1\n00:00:00,000 --> 00:00:02,000\n你好\n',
+    ]);
   }, 90000);
 });
 
