@@ -55,12 +55,7 @@ export const APP_LAYERS = [
       'app/model/**',
       'app/db_manager/bean/**',
       'app/db_manager/db/table.ts',
-      'app/utils/extension/**',
-      'app/utils/current_limiting_util.ts',
-      'app/utils/exit_app.ts',
-      'app/utils/keyboard.ts',
-      'app/utils/md5_util.ts',
-      'app/utils/signal.ts',
+      'app/utils/**',
     ],
     what: 'configuration, models and stored records, small utilities, the signal between controllers',
   },
@@ -102,11 +97,35 @@ export const OUTER_PARTS = [
 
 const appTypes = APP_LAYERS.map((l) => l.type);
 
+const isFolder = (pattern) => pattern.endsWith('/**');
+const depth = (pattern) => pattern.split('/').length;
+
+/**
+ * How a file is placed, in the order the patterns are tried (the first that matches decides): a file
+ * the table names takes that layer; any other takes the layer of the deepest folder of the table that
+ * holds it, so a new file in `app/utils/` is a small utility unless the table says otherwise.
+ */
+export const FILE_PLACES = [...APP_LAYERS, ...OUTER_PARTS]
+  .flatMap((l) => l.patterns.map((pattern) => ({ type: l.type, pattern })))
+  .sort(
+    (a, b) =>
+      Number(isFolder(a.pattern)) - Number(isFolder(b.pattern)) ||
+      (isFolder(a.pattern) ? depth(b.pattern) - depth(a.pattern) : 0),
+  );
+
+/** The layer or part of a file (a path from the repository's root), or null outside the table. */
+export function layerOf(file) {
+  const place = FILE_PLACES.find(({ pattern }) =>
+    isFolder(pattern) ? file.startsWith(pattern.slice(0, -2)) : file === pattern,
+  );
+  return place?.type ?? null;
+}
+
 /** Settings and rule for eslint-plugin-boundaries. */
 export function layerRule() {
   // A layer is a set of files (some folders hold files of two layers), so files are classified on their
-  // own rather than as folder elements.
-  const files = [...APP_LAYERS, ...OUTER_PARTS].map((l) => ({ category: l.type, pattern: l.patterns }));
+  // own rather than as folder elements, each by the first place that holds it.
+  const files = FILE_PLACES.map(({ type, pattern }) => ({ category: type, pattern, stopMatching: true }));
   const policies = [
     ...APP_LAYERS.map((l, i) => ({
       from: { file: { categories: l.type } },

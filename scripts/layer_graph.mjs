@@ -4,18 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { APP_LAYERS, OUTER_PARTS } from '../eslint.layers.js';
-
-const parts = [...APP_LAYERS, ...OUTER_PARTS];
-
-// The table's patterns are folders ending in "/**" or single files.
-function matches(file, pattern) {
-  return pattern.endsWith('/**') ? file.startsWith(pattern.slice(0, -2)) : file === pattern;
-}
-
-function partOf(file) {
-  return parts.find((p) => p.patterns.some((pat) => matches(file, pat)))?.type ?? null;
-}
+import { APP_LAYERS, OUTER_PARTS, layerOf } from '../eslint.layers.js';
 
 const sources = execFileSync('git', ['ls-files', 'app', 'host', 'backend', 'protocol', 'node_common'], {
   encoding: 'utf8',
@@ -45,13 +34,13 @@ const edges = new Map();
 const wrong = [];
 const unclassified = [];
 for (const file of sources) {
-  const from = partOf(file);
+  const from = layerOf(file);
   if (!from) unclassified.push(file);
   const text = fs.readFileSync(file, 'utf8');
   for (const m of text.matchAll(IMPORT)) {
     const target = resolve(file, m[1] ?? m[2]);
     if (!target) continue;
-    const to = partOf(target);
+    const to = layerOf(target);
     const key = `${from} -> ${to}`;
     edges.set(key, (edges.get(key) ?? 0) + 1);
     if (!allowed(from, to)) wrong.push(`${file} -> ${target} (${from} -> ${to})`);

@@ -1,4 +1,5 @@
 import { ESLint } from 'eslint';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 // The layer rule judged on imports placed where they would be written. lintText with a
@@ -50,5 +51,26 @@ describe('the layer rule', () => {
     ['the host starting the backend through its entry', 'host/probe.ts', '../backend/server'],
   ])('accepts %s', async (_what, file, target) => {
     expect(await layerErrors(file, `import * as m from '${target}';\nexport const x = m;\n`)).toEqual([]);
+  });
+
+  // The layer a file is given shows in the refusal of an import from the shell, at the top.
+  it.each([
+    ['a new file in a folder the table splits', 'app/utils/probe.ts', 'models'],
+    ['a new file below it', 'app/utils/extension/probe.ts', 'models'],
+    ['a file the table names in that folder', 'app/utils/user_util.ts', 'services'],
+    ['a file the table names in a folder of no layer', 'app/db_manager/db/table.ts', 'models'],
+    ['a new file in a folder of one layer', 'app/brick/probe.tsx', 'kit'],
+  ])('places %s (%s) in the %s layer', async (_what, file, layer) => {
+    const target = `./${path.posix.relative(path.posix.dirname(file), 'app/routes/app_pages')}`;
+    const [result] = await eslint.lintText(`import * as m from '${target}';\nexport const x = m;\n`, {
+      filePath: file,
+    });
+    const rules = result!.messages.map((m) => [m.ruleId, m.message]);
+    expect(rules).toEqual([
+      [
+        'boundaries/dependencies',
+        expect.stringMatching(new RegExp(`^layers: ${layer} may not import shell`)),
+      ],
+    ]);
   });
 });
