@@ -33,8 +33,3 @@ export function signMatches(body: JsonObject, secret: string, given: string): bo
   const g = Buffer.from(given);
   return expected.length === g.length && timingSafeEqual(expected, g);
 }
-
-/** How password-like fields travel: MD5 of the value followed by the salt. */
-export function saltedFieldDigest(value: string, salt: string): string {
-  return md5Hex(value + salt);
-}

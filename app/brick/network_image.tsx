@@ -33,18 +33,6 @@ function load(url: string): Promise<HTMLImageElement> {
   return p;
 }
 
-export const NetworkImageCache = {
-  has(url: string): boolean {
-    return cache.has(url);
-  },
-  get size(): number {
-    return cache.size;
-  },
-  clear(): void {
-    cache.clear();
-  },
-};
-
 type Phase = 'loading' | 'loaded' | 'failed';
 
 /**

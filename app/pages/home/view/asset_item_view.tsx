@@ -156,9 +156,6 @@ const sheet = new ScreenStyleSheet('vc-asset', () => {
   };
 });
 
-/** The style classes of the list views. */
-export const assetListClasses = () => sheet.classes;
-
 /** A list's gradient "投屏" pill; `small` is the one on the picture grid's cells. */
 export function CastPill(props: { onTap: () => void; small?: boolean }): ReactElement {
   const c = sheet.classes;
