@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
-import { kAppColor } from '../../brick/color';
+import { Colors, kAppColor } from '../../brick/color';
+import { TitleBand } from '../../controls/title_band';
 import { screen } from '../../framework/screen';
 
 const kStart = kAppColor('#FF6741FD');
@@ -8,38 +9,13 @@ const kEnd = kAppColor('#FF8F72FF');
 /** The coloured title band of the casting-list tab, with an action at its right end. */
 export function CastingHeader(props: { title: string; right?: ReactNode }): ReactElement {
   return (
-    <header
-      data-casting-header=""
-      style={{
-        flexShrink: 0,
-        height: screen.h(88),
-        boxSizing: 'border-box',
-        paddingTop: screen.h(40),
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: `linear-gradient(135deg, ${kStart.toCss()}, ${kEnd.toCss()})`,
-      }}
-    >
-      <div style={{ color: '#fff', fontSize: screen.sp(18), fontWeight: 700, whiteSpace: 'nowrap' }}>
-        {props.title}
-      </div>
-      {props.right !== undefined && (
-        <div
-          style={{
-            position: 'absolute',
-            right: screen.w(8),
-            top: screen.h(40),
-            bottom: 0,
-            display: 'flex',
-            alignItems: 'center',
-          }}
-        >
-          {props.right}
-        </div>
-      )}
-    </header>
+    <TitleBand
+      attr="data-casting-header"
+      title={props.title}
+      titleColor={Colors.white}
+      background={`linear-gradient(135deg, ${kStart.toCss()}, ${kEnd.toCss()})`}
+      right={props.right}
+    />
   );
 }
 

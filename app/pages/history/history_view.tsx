@@ -3,6 +3,7 @@ import { Dim, UIImage } from '../../brick/brick';
 import { Colors } from '../../brick/color';
 import { MyAppBar } from '../../controls/my_app_bar';
 import { MyTabIndicator } from '../../controls/my_tab_indicator';
+import { TabStrip } from '../../controls/tab_strip';
 import { VirtualRows } from '../../controls/virtual_rows';
 import { GetBuilder, usePut, useScreen, useUpdates } from '../../framework/hooks';
 import { Get } from '../../framework/registry';
@@ -44,52 +45,35 @@ function TabBar(props: { logic: SPHistoryLogic }): ReactElement {
   const { logic } = props;
   useUpdates(logic, [ID_KEY_TAB]);
   return (
-    <div
-      role="tablist"
-      data-history-tabs=""
+    <TabStrip
+      titles={logic.tabs.map((t) => t.title)}
+      selected={logic.currentIndex}
+      onSelect={(i) => logic.tabController.animateTo(i)}
+      attr="data-history-tabs"
+      tabAttr="data-history-tab"
       style={{
         display: 'flex',
         height: screen.w(TAB_BAR_HEIGHT),
         background: Colors.white.toCss(),
         flexShrink: 0,
       }}
-    >
-      {logic.tabs.map((tab, i) => {
-        const selected = i === logic.currentIndex;
-        return (
-          <div
-            key={tab.title}
-            role="tab"
-            aria-selected={selected}
-            tabIndex={0}
-            data-history-tab={tab.title}
-            onClick={() => logic.tabController.animateTo(i)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') logic.tabController.animateTo(i);
-            }}
-            style={{
-              flex: '1 1 0px',
-              position: 'relative',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              cursor: 'pointer',
-              color: (selected ? kAppThemeColor : kAppTextColor).toCss(),
-              fontSize: screen.sp(selected ? 16 : 15),
-              fontWeight: selected ? 700 : 400,
-            }}
-          >
-            {tab.title}
-            {selected &&
-              new MyTabIndicator({
-                bottom: 4,
-                width: 20,
-                borderSide: { color: kAppThemeColor, width: 3 },
-              }).build()}
-          </div>
-        );
+      tabStyle={(selected) => ({
+        flex: '1 1 0px',
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        color: (selected ? kAppThemeColor : kAppTextColor).toCss(),
+        fontSize: screen.sp(selected ? 16 : 15),
+        fontWeight: selected ? 700 : 400,
       })}
-    </div>
+      marker={new MyTabIndicator({
+        bottom: 4,
+        width: 20,
+        borderSide: { color: kAppThemeColor, width: 3 },
+      }).build()}
+    />
   );
 }
 

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { Colors, kAppColor } from '../../brick/color';
+import { TabStrip } from '../../controls/tab_strip';
 import { GetBuilder, useUpdates } from '../../framework/hooks';
 import { screen } from '../../framework/screen';
 import type { MediaAsset } from '../../model/media_asset';
@@ -16,43 +17,27 @@ function TabRow(props: { logic: SPHistoryLogic }): ReactElement {
   const { logic } = props;
   useUpdates(logic, [ID_KEY_TAB]);
   return (
-    <div
-      role="tablist"
-      data-mine-history-tabs=""
+    <TabStrip
+      titles={logic.tabs.map((t) => t.title)}
+      selected={logic.currentIndex}
+      onSelect={(i) => logic.doClickTab(i)}
+      attr="data-mine-history-tabs"
+      tabAttr="data-mine-history-tab"
       style={{ display: 'flex', gap: screen.w(10), padding: `${screen.w(12)}px ${screen.w(16)}px` }}
-    >
-      {logic.tabs.map((tab, i) => {
-        const selected = i === logic.currentIndex;
-        return (
-          <div
-            key={tab.title}
-            role="tab"
-            aria-selected={selected}
-            tabIndex={0}
-            data-mine-history-tab={tab.title}
-            onClick={() => logic.doClickTab(i)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') logic.doClickTab(i);
-            }}
-            style={{
-              height: screen.w(28),
-              padding: `0 ${screen.w(14)}px`,
-              display: 'flex',
-              alignItems: 'center',
-              borderRadius: screen.w(14),
-              cursor: 'pointer',
-              whiteSpace: 'nowrap',
-              fontSize: screen.sp(13),
-              fontWeight: selected ? 700 : 400,
-              color: (selected ? Colors.white : kAppSubTextColor).toCss(),
-              background: (selected ? kTabFill : kTabGround).toCss(),
-            }}
-          >
-            {tab.title}
-          </div>
-        );
+      tabStyle={(selected) => ({
+        height: screen.w(28),
+        padding: `0 ${screen.w(14)}px`,
+        display: 'flex',
+        alignItems: 'center',
+        borderRadius: screen.w(14),
+        cursor: 'pointer',
+        whiteSpace: 'nowrap',
+        fontSize: screen.sp(13),
+        fontWeight: selected ? 700 : 400,
+        color: (selected ? Colors.white : kAppSubTextColor).toCss(),
+        background: (selected ? kTabFill : kTabGround).toCss(),
       })}
-    </div>
+    />
   );
 }
 

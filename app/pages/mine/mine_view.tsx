@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { Dim, EdgeInsets, UIImage, UIRow, UIText } from '../../brick/brick';
 import { Colors } from '../../brick/color';
+import { TitleBand } from '../../controls/title_band';
 import { GetBuilder, usePut, useScreen } from '../../framework/hooks';
 import { screen } from '../../framework/screen';
 import { kAppBcgColor, kAppTextColor } from '../../style/style';
@@ -15,53 +16,33 @@ const AVATAR = 64;
 
 function TitleLine(props: { logic: MineLogic }): ReactElement {
   return (
-    <div
-      data-mine-title=""
-      style={{
-        flexShrink: 0,
-        height: screen.h(88),
-        boxSizing: 'border-box',
-        paddingTop: screen.h(40),
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div
-        style={{
-          color: kAppTextColor.toCss(),
-          fontSize: screen.sp(18),
-          fontWeight: 700,
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {MINE_TITLE}
-      </div>
-      <button
-        type="button"
-        aria-label="设置"
-        title="设置"
-        data-mine-setting=""
-        onClick={() => props.logic.doClickSetting()}
-        style={{
-          position: 'absolute',
-          right: screen.w(8),
-          top: screen.h(40),
-          bottom: 0,
-          width: screen.w(44),
-          border: 0,
-          padding: 0,
-          background: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
-      >
-        {new UIImage({ name: 'ic_mine_setting.png', width: Dim.w(24), height: Dim.w(24) }).build()}
-      </button>
-    </div>
+    <TitleBand
+      attr="data-mine-title"
+      title={MINE_TITLE}
+      titleColor={kAppTextColor}
+      right={
+        <button
+          type="button"
+          aria-label="设置"
+          title="设置"
+          data-mine-setting=""
+          onClick={() => props.logic.doClickSetting()}
+          style={{
+            alignSelf: 'stretch',
+            width: screen.w(44),
+            border: 0,
+            padding: 0,
+            background: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
+        >
+          {new UIImage({ name: 'ic_mine_setting.png', width: Dim.w(24), height: Dim.w(24) }).build()}
+        </button>
+      }
+    />
   );
 }
 
