@@ -250,19 +250,9 @@ export class CastEngine {
   /** The cast path from a file path on: serve it, then, after the send delay, SetAVTransportURI and Play. */
   async castFile(filePath: string, asset: CastAsset, onOutcome: CastOutcomeListener): Promise<void> {
     const file = castFileOf(filePath, asset.type);
-    const subtitle = await this.subtitleOf(asset, file);
-    const renderer = this.currentDevice ? rendererAddressOf(this.currentDevice.baseUrl) : undefined;
-    let port: number;
+    let served: { port: number; subtitle: CastSubtitle | null };
     try {
-      // Starting replaces the server of the previous cast; its file then answers 404.
-      ({ port } = await this.deps.mediaServer.start({
-        port: this.deps.serverPort ?? MEDIA_SERVER_PORT,
-        servedPath: file.servedPath,
-        filePath: file.filePath,
-        contentType: file.contentType,
-        ...(subtitle ? { subtitle: { servedPath: subtitle.servedPath, filePath: subtitle.filePath } } : {}),
-        ...(renderer ? { renderer } : {}),
-      }));
+      served = await this.startServer(file, await this.subtitleOf(asset, file));
     } catch (e) {
       LogUtil.d(`cast: media server not started: ${String(e)}`);
       this.report(onOutcome, { kind: 'failed', reason: 'mediaServer', detail: String(e) });
@@ -270,9 +260,40 @@ export class CastEngine {
     }
     const timer = setTimeout(() => {
       this.sendTimers.delete(timer);
-      void this.sendToRenderer(file, subtitle, port, asset, onOutcome);
+      void this.sendToRenderer(file, served.subtitle, served.port, asset, onOutcome);
     }, SEND_DELAY_MS);
     this.sendTimers.add(timer);
+  }
+
+  /**
+   * Starts the media server for the file and its subtitle; one whose subtitle
+   * cannot be served (gone since it was looked up, a link out of the media
+   * folders by now) is started for the file alone.
+   */
+  private async startServer(
+    file: CastFile,
+    subtitle: CastSubtitle | null,
+  ): Promise<{ port: number; subtitle: CastSubtitle | null }> {
+    const renderer = this.currentDevice ? rendererAddressOf(this.currentDevice.baseUrl) : undefined;
+    // Starting replaces the server of the previous cast; its file then answers 404.
+    const start = (sub: CastSubtitle | null) =>
+      this.deps.mediaServer.start({
+        port: this.deps.serverPort ?? MEDIA_SERVER_PORT,
+        servedPath: file.servedPath,
+        filePath: file.filePath,
+        contentType: file.contentType,
+        ...(sub ? { subtitle: { servedPath: sub.servedPath, filePath: sub.filePath } } : {}),
+        ...(renderer ? { renderer } : {}),
+      });
+    if (!subtitle) return { port: (await start(null)).port, subtitle: null };
+    try {
+      return { port: (await start(subtitle)).port, subtitle };
+    } catch (e) {
+      LogUtil.d(
+        `cast: the subtitle ${subtitle.filePath} cannot be served (${String(e)}); casting without it`,
+      );
+      return { port: (await start(null)).port, subtitle: null };
+    }
   }
 
   /** The subtitle file that goes with a video, if it has one. */

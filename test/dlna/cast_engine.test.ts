@@ -422,6 +422,15 @@ describe('casting', () => {
       ['a video without one', () => asset('VID_1.mp4')],
       ['a video whose library finds none', () => withSubtitle(null)],
       ['a video whose subtitle cannot be looked up', () => withSubtitle(new Error('gone'))],
+      ['a video whose subtitle is gone by the time the server starts', () => withSubtitle('gone.srt')],
+      [
+        'a video whose subtitle lies outside the media folders',
+        () => {
+          const outside = path.join(tempDir('vc-outside-'), 'VID_1.srt');
+          fs.writeFileSync(outside, GB_CUE);
+          return { ...asset('VID_1.mp4'), subtitle: () => Promise.resolve(outside) };
+        },
+      ],
       ['a picture, which has none to go with it', () => withSubtitle('VID_1.zh.srt', AssetType.image)],
     ])('casts %s as before: the empty resource, no caption header, no toast', async (_what, make) => {
       fs.writeFileSync(path.join(mediaDir, 'VID_1.zh.srt'), GB_CUE);
