@@ -52,7 +52,7 @@ async function post(
 }
 
 /** A signed request from another loopback address, as a second client would send it. */
-function postFrom(address: string, p: string, body: JsonObject): Promise<Envelope> {
+function postFrom(address: string, p: string, body: JsonObject, token = ''): Promise<Envelope> {
   const text = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -60,7 +60,11 @@ function postFrom(address: string, p: string, body: JsonObject): Promise<Envelop
       {
         method: 'POST',
         localAddress: address,
-        headers: { 'content-type': 'application/json', sign: signOf(body, secrets.signingSecret) },
+        headers: {
+          'content-type': 'application/json',
+          Authorization: token,
+          sign: signOf(body, secrets.signingSecret),
+        },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -200,6 +204,56 @@ describe('SMS codes', () => {
       ).toBe('验证码错误');
     }
     expect((await post('/login/mobileCodeLogin', { code, mobile: '13800138000', ...device })).code).toBe(400);
+  });
+});
+
+describe('limits on feedback', () => {
+  const feedback = { contact: 'qq 123', content: '投屏很好用'.repeat(400) };
+
+  it('one user gets 3 a minute and 30 a day, however many addresses it posts from', async () => {
+    const token = await signIn();
+    const send = (i: number) =>
+      postFrom(`127.0.${i % 5}.${2 + (i % 7)}`, '/feedback/submit', feedback, token);
+    const start = clock;
+    for (let i = 0; i < 3; i++) expect((await send(i)).code).toBe(200);
+    expect(await send(3)).toEqual({ code: 429, msg: '提交反馈过于频繁，请1分钟后再试', data: null });
+    for (let i = 3; i < 30; i++) {
+      clock = start + i * 20_000;
+      expect([i, (await send(i)).code]).toEqual([i, 200]);
+    }
+    clock = start + 30 * 20_000;
+    expect(await send(30)).toEqual({
+      code: 429,
+      msg: '提交反馈次数已达每日上限，请24小时后再试',
+      data: null,
+    });
+    expect(backend.store.feedbackOf(1)).toHaveLength(30);
+    clock = start + DAY_MS;
+    expect((await send(31)).code).toBe(200);
+  });
+
+  it('one network gets 3 a minute and 30 a day, however many users post from it', async () => {
+    // More users than one address may sign in by SMS in a day.
+    const users = Array.from({ length: 31 }, (_, i) =>
+      backend.store.issueToken(backend.store.userByMobile(`1390013${String(9000 + i)}`, clock).id, clock),
+    );
+    const start = clock;
+    const send = (i: number, from = `127.0.0.${2 + (i % 10)}`) =>
+      postFrom(from, '/feedback/submit', feedback, users[i]!);
+    for (let i = 0; i < 3; i++) expect((await send(i)).code).toBe(200);
+    expect(await send(3)).toEqual({ code: 429, msg: '当前网络提交反馈过于频繁，请1分钟后再试', data: null });
+    expect((await send(3, '127.0.1.2')).code).toBe(200);
+    for (let i = 4; i < 31; i++) {
+      clock = start + i * 20_000;
+      expect([i, (await send(i)).code]).toEqual([i, 200]);
+    }
+    clock = start + 31 * 20_000;
+    expect(await send(30)).toEqual({
+      code: 429,
+      msg: '当前网络提交反馈次数已达每日上限，请24小时后再试',
+      data: null,
+    });
+    expect(backend.store.counts().feedback).toBe(31);
   });
 });
 

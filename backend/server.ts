@@ -9,7 +9,7 @@ import { checkGrant, devExchangeSecret, type GrantKind } from './dev_tokens';
 import { PAGES } from './pages';
 import { signMatches, type JsonObject, type JsonValue } from './signature';
 import { waitText } from './sms_limits';
-import { BackendStore, type SmsRefusal, type UserRow } from './store';
+import { BackendStore, type FeedbackRefusal, type SmsRefusal, type UserRow } from './store';
 
 // The host's one-tap and WeChat simulators hand out grants this backend accepts.
 export { makeOneTapToken, makeWechatCode } from './dev_tokens';
@@ -253,9 +253,17 @@ export function buildBackend(
     return {};
   });
 
-  endpoint('/feedback/submit', true, (raw, user) => {
+  const feedbackRefusal: Record<FeedbackRefusal, (wait: number) => string> = {
+    userMinute: (wait) => `提交反馈过于频繁，请${waitText(wait)}后再试`,
+    addressMinute: (wait) => `当前网络提交反馈过于频繁，请${waitText(wait)}后再试`,
+    userDaily: (wait) => `提交反馈次数已达每日上限，请${waitText(wait)}后再试`,
+    addressDaily: (wait) => `当前网络提交反馈次数已达每日上限，请${waitText(wait)}后再试`,
+  };
+
+  endpoint('/feedback/submit', true, (raw, user, caller) => {
     const b = parse(schemas.feedback, raw);
-    store.addFeedback((user as UserRow).id, b.contact, b.content, now());
+    const r = store.addFeedback((user as UserRow).id, caller.address, b, now());
+    if (!r.ok) throw new Refusal(Code.tooMany, feedbackRefusal[r.reason](r.retryAfterMs));
     return {};
   });
 

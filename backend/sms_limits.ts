@@ -23,6 +23,14 @@ export const GUESS_BACKOFF_BASE_MS = 30 * 1000;
 export const GUESS_LOCKOUT_FAILURES = 10;
 export const GUESS_LOCKOUT_MS = DAY_MS;
 
+/**
+ * Feedbacks taken from one user, and from one client network, in any minute
+ * and in any 24 hours: enough for a person, not for filling the database.
+ */
+export const FEEDBACK_PER_MINUTE = 3;
+export const FEEDBACK_DAILY = 30;
+export const MINUTE_MS = 60 * 1000;
+
 /** A user token is good for 30 days after it was issued. */
 export const TOKEN_TTL_MS = 30 * DAY_MS;
 

@@ -6,9 +6,12 @@ import { avatarPath } from './avatar';
 import { clientNetworkOf } from './client_network';
 import {
   DAY_MS,
+  FEEDBACK_DAILY,
+  FEEDBACK_PER_MINUTE,
   GUESS_LOCKOUT_FAILURES,
   GUESS_LOCKOUT_MS,
   guessBackoffMs,
+  MINUTE_MS,
   SMS_CODE_TTL_MS,
   SMS_DAILY_PER_ADDRESS,
   SMS_DAILY_PER_MOBILE,
@@ -29,6 +32,13 @@ export interface UserRow {
 
 /** Why no code was sent: too soon after the last one, a daily cap, or a locked number. */
 export type SmsRefusal = 'resend' | 'mobileDaily' | 'addressDaily' | 'locked';
+
+/** Why a feedback was not taken: too many in the last minute, or in the last day, from the user or the network. */
+export type FeedbackRefusal = 'userMinute' | 'userDaily' | 'addressMinute' | 'addressDaily';
+
+export type FeedbackTaken =
+  | { readonly ok: true }
+  | { readonly ok: false; readonly reason: FeedbackRefusal; readonly retryAfterMs: number };
 
 export type SmsIssue =
   | { readonly ok: true; readonly code: string }
@@ -90,6 +100,14 @@ CREATE TABLE IF NOT EXISTS used_grants (
   grant_id TEXT PRIMARY KEY,
   used_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS feedback_sends (
+  user_id INTEGER NOT NULL,
+  -- The client's network, as the per-address cap counts it.
+  address TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS feedback_sends_user ON feedback_sends(user_id, sent_at);
+CREATE INDEX IF NOT EXISTS feedback_sends_address ON feedback_sends(address, sent_at);
 CREATE TABLE IF NOT EXISTS feedback (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -153,9 +171,16 @@ export class BackendStore {
         return { ok: false, reason: 'resend', retryAfterMs: SMS_RESEND_MS - (now - row.sent_at) };
       }
       this.db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - DAY_MS);
-      const mobileWait = this.dailyWait('mobile', mobile, SMS_DAILY_PER_MOBILE, now);
+      const mobileWait = this.windowWait('sms_sends', 'mobile', mobile, SMS_DAILY_PER_MOBILE, DAY_MS, now);
       if (mobileWait > 0) return { ok: false, reason: 'mobileDaily', retryAfterMs: mobileWait };
-      const addressWait = this.dailyWait('address', network, SMS_DAILY_PER_ADDRESS, now);
+      const addressWait = this.windowWait(
+        'sms_sends',
+        'address',
+        network,
+        SMS_DAILY_PER_ADDRESS,
+        DAY_MS,
+        now,
+      );
       if (addressWait > 0) return { ok: false, reason: 'addressDaily', retryAfterMs: addressWait };
 
       const code = String(randomInt(0, 10000)).padStart(4, '0');
@@ -173,14 +198,21 @@ export class BackendStore {
     })();
   }
 
-  /** How long until one more send is within the cap of the last 24 hours (0: now). */
-  private dailyWait(column: 'mobile' | 'address', value: string, cap: number, now: number): number {
+  /** How long until one more send is within the cap of the last `windowMs` (0: now). */
+  private windowWait(
+    table: 'sms_sends' | 'feedback_sends',
+    column: 'mobile' | 'address' | 'user_id',
+    value: string | number,
+    cap: number,
+    windowMs: number,
+    now: number,
+  ): number {
     const sends = this.db
-      .prepare(`SELECT sent_at FROM sms_sends WHERE ${column} = ? AND sent_at > ? ORDER BY sent_at`)
-      .all(value, now - DAY_MS) as { sent_at: number }[];
+      .prepare(`SELECT sent_at FROM ${table} WHERE ${column} = ? AND sent_at > ? ORDER BY sent_at`)
+      .all(value, now - windowMs) as { sent_at: number }[];
     // The send that has to leave the window before another one fits.
     const leaving = sends[sends.length - cap];
-    return leaving ? leaving.sent_at + DAY_MS - now : 0;
+    return leaving ? leaving.sent_at + windowMs - now : 0;
   }
 
   /** How long the number's code login stays locked (0: not locked). */
@@ -304,10 +336,37 @@ export class BackendStore {
     this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
   }
 
-  addFeedback(userId: number, contact: string, content: string, now: number): void {
-    this.db
-      .prepare('INSERT INTO feedback (user_id, contact, content, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, contact, content, now);
+  /**
+   * Stores a feedback unless the user, or the client's network, has sent its
+   * feedbacks for the minute or for the day.
+   */
+  addFeedback(
+    userId: number,
+    address: string,
+    feedback: { readonly contact: string; readonly content: string },
+    now: number,
+  ): FeedbackTaken {
+    const network = clientNetworkOf(address);
+    return this.db.transaction((): FeedbackTaken => {
+      this.db.prepare('DELETE FROM feedback_sends WHERE sent_at <= ?').run(now - DAY_MS);
+      const checks: readonly [FeedbackRefusal, 'user_id' | 'address', string | number, number, number][] = [
+        ['userMinute', 'user_id', userId, FEEDBACK_PER_MINUTE, MINUTE_MS],
+        ['addressMinute', 'address', network, FEEDBACK_PER_MINUTE, MINUTE_MS],
+        ['userDaily', 'user_id', userId, FEEDBACK_DAILY, DAY_MS],
+        ['addressDaily', 'address', network, FEEDBACK_DAILY, DAY_MS],
+      ];
+      for (const [reason, column, value, cap, windowMs] of checks) {
+        const wait = this.windowWait('feedback_sends', column, value, cap, windowMs, now);
+        if (wait > 0) return { ok: false, reason, retryAfterMs: wait };
+      }
+      this.db
+        .prepare('INSERT INTO feedback_sends (user_id, address, sent_at) VALUES (?, ?, ?)')
+        .run(userId, network, now);
+      this.db
+        .prepare('INSERT INTO feedback (user_id, contact, content, created_at) VALUES (?, ?, ?, ?)')
+        .run(userId, feedback.contact, feedback.content, now);
+      return { ok: true };
+    })();
   }
 
   /** For tests and inspection. */
