@@ -10,6 +10,7 @@ import {
 } from '../../app/platform/ports/wechat_port';
 import { inProcessHost, type InProcessHost } from '../../test/support/host_harness';
 import type { WechatSimConfig } from '../sim_config';
+import { MAX_PENDING_CONSENTS } from './wechat';
 
 interface Sim {
   readonly h: InProcessHost;
@@ -99,6 +100,28 @@ describe('WeChat authorisation through the consent page', () => {
       expect((err as ChannelCallError).message).toMatch(/no WeChat consent page/);
     }
     expect(s.responses).toHaveLength(1);
+  });
+
+  it(`keeps at most ${MAX_PENDING_CONSENTS} pages open: each further request closes the oldest as cancelled`, async () => {
+    const s = sim();
+    const closed: number[] = [];
+    s.page.onConsentClosed((id) => closed.push(id));
+    await s.app.register('wx-dev-app');
+    const asked = MAX_PENDING_CONSENTS + 6;
+    for (let i = 0; i < asked; i++)
+      await expect(s.app.sendAuth('snsapi_userinfo', `s${i}`)).resolves.toBe(true);
+    await expect.poll(() => s.consents.length).toBe(asked);
+    const ids = s.consents.map((c) => c.id);
+    const open = await s.page.pendingConsents();
+    expect(open.map((c) => c.id)).toEqual(ids.slice(-MAX_PENDING_CONSENTS));
+    expect(closed).toEqual(ids.slice(0, 6));
+    expect(s.responses).toEqual(
+      Array.from({ length: 6 }, (_, i) => ({ errCode: -2, code: null, state: `s${i}` })),
+    );
+    // The pages still open are answered as ever; a replaced one is gone.
+    await s.page.answerAuth(open[0]!.id, true);
+    expect(s.responses.at(-1)).toMatchObject({ errCode: 0, state: 's6' });
+    await expect(s.page.answerAuth(ids[0]!, true)).rejects.toThrow(/no WeChat consent page/);
   });
 
   it('refuses a request before the app has registered, as the SDK does', async () => {

@@ -9,6 +9,13 @@ export const WX_ERR_USER_CANCEL = -2;
 
 const DEFAULT_OPEN_ID = 'wx_dev_user';
 
+/**
+ * Consent pages open at once. The app asks again when the user gives up
+ * waiting; the oldest page then closes as cancelled, so requests nobody
+ * answers cannot pile up in the host.
+ */
+export const MAX_PENDING_CONSENTS = 4;
+
 /** An authorisation request waiting for the user on WeChat's consent page; the page draws it. */
 export interface WechatConsent {
   readonly id: number;
@@ -81,6 +88,12 @@ export function wechatService(ctx: ServiceContext, config: WechatSimConfig = {})
             });
             later.add(t);
             return true;
+          }
+          while (pending.size >= MAX_PENDING_CONSENTS) {
+            const [oldest, p] = pending.entries().next().value!;
+            pending.delete(oldest);
+            ctx.emit('consentClosed', { id: oldest });
+            respond(false, p.state);
           }
           const consent: WechatConsent = { id: nextId++, appId, scope };
           pending.set(consent.id, { consent, state });
