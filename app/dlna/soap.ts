@@ -11,8 +11,13 @@ const ENCODING_NS = 'http://schemas.xmlsoap.org/soap/encoding/';
  * finish its answer; either one running out fails the request.
  */
 export const SOAP_TIMEOUTS = Object.freeze({ responseTimeoutMs: 15_000, bodyTimeoutMs: 15_000 });
-/** A renderer's answer longer than this fails the request. */
-export const MAX_ANSWER_BYTES = 1024 * 1024;
+/**
+ * A renderer's answer longer than this fails the request before it is read.
+ * Real answers are under 2 KiB (a position answer with its track metadata);
+ * the answer is parsed on the page's thread at every position poll, and a
+ * hostile megabyte of tiny elements takes over a second there.
+ */
+export const MAX_ANSWER_BYTES = 64 * 1024;
 
 export type AvTransportAction =
   'SetAVTransportURI' | 'Play' | 'Pause' | 'Stop' | 'GetPositionInfo' | 'GetTransportInfo';

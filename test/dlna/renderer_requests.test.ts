@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AvTransport } from '../../app/dlna/av_transport';
 import type { Renderer } from '../../app/dlna/renderer';
-import { RendererRequestError } from '../../app/dlna/soap';
+import { MAX_ANSWER_BYTES, RendererRequestError } from '../../app/dlna/soap';
 import { httpPort, type HttpPort } from '../../app/platform/ports/http_port';
 import { inProcessHost, type InProcessHost } from '../support/host_harness';
 import { okResponse, rawHttpRecorder, realSleep, until } from './support';
@@ -165,6 +165,42 @@ describe('renderer requests on the wire', () => {
     const port = srv.port;
     await srv.close();
     await expect(AvTransport.play(http, rendererAt(port))).rejects.toBeInstanceOf(RendererRequestError);
+  });
+
+  describe(`answers of at most ${MAX_ANSWER_BYTES / 1024} KiB`, () => {
+    /** A position answer of exactly `bytes` bytes, padded with the tiny elements that are dearest to parse. */
+    const positionAnswer = (bytes: number): string => {
+      const head =
+        `<s:Envelope><s:Body>${U('GetPositionInfoResponse')}<TrackDuration>0:03:20</TrackDuration>` +
+        '<RelTime>0:00:07</RelTime><AbsTime>0:00:07</AbsTime><TrackURI></TrackURI>';
+      const tail = '</u:GetPositionInfoResponse></s:Body></s:Envelope>';
+      const room = bytes - head.length - tail.length;
+      return head + '<a/>'.repeat(Math.floor(room / 4)) + ' '.repeat(room % 4) + tail;
+    };
+
+    it.each<[string, number, number, boolean]>([
+      ['a position answer of exactly the bound is read', 200, MAX_ANSWER_BYTES, true],
+      ['a position answer a byte over it fails unread', 200, MAX_ANSWER_BYTES + 1, false],
+      ['a 1 MiB position answer fails unread', 200, 1 << 20, false],
+      ['a refusal a byte over it fails without its body', 500, MAX_ANSWER_BYTES + 1, false],
+    ])('%s', async (_what, status, bytes, read) => {
+      const body = positionAnswer(bytes);
+      expect(Buffer.byteLength(body)).toBe(bytes);
+      const srv = await rawHttpRecorder(
+        () => `HTTP/1.1 ${status} X\r\nContent-Length: ${bytes}\r\nConnection: close\r\n\r\n${body}`,
+      );
+      try {
+        const got = AvTransport.getPositionInfo(http, rendererAt(srv.port));
+        if (read) await expect(got).resolves.toMatchObject({ relTime: '0:00:07' });
+        else
+          await expect(got).rejects.toMatchObject({
+            name: 'RendererRequestError',
+            message: expect.stringMatching(new RegExp(`larger than ${MAX_ANSWER_BYTES} bytes`)) as unknown,
+          });
+      } finally {
+        await srv.close();
+      }
+    });
   });
 
   it('fails for a 200 answer that is not UTF-8', async () => {
