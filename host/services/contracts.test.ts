@@ -4,14 +4,7 @@ import { inProcessHost } from '../../test/support/host_harness';
 
 // Channels whose methods are still declared by the service alone; this list only shrinks.
 const WITHOUT_CONTRACT = new Set([
-  'prefs',
-  'permissions',
-  'package_info',
-  'lifecycle',
-  'exit',
   'host_plugin',
-  'wifi',
-  'launcher',
   'ad_host',
   'wechat',
   'one_tap',
