@@ -25,6 +25,7 @@ export default tseslint.config(
     // Imports point down the layer table; tests may reach across it (they bind ports to host services).
     files: [
       'app/**/*.{ts,tsx}',
+      'cli/**/*.ts',
       'host/**/*.ts',
       'backend/**/*.ts',
       'protocol/**/*.ts',

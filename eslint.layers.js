@@ -93,6 +93,15 @@ export const OUTER_PARTS = [
     may: ['protocol', 'node-common', 'backend-entry'],
     what: 'device host serving the channels',
   },
+  {
+    // The terminal command drives the app's casting engine over the host's own services in one
+    // process: the engine, the models its input is made of, the platform's ports and in-process
+    // binding, and the host. Nothing imports it.
+    type: 'cli',
+    patterns: ['cli/**'],
+    may: ['casting-engine', 'models', 'platform', 'host', 'node-common'],
+    what: 'the terminal cast command (`npm run cast`)',
+  },
 ];
 
 const appTypes = APP_LAYERS.map((l) => l.type);

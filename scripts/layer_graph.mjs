@@ -6,9 +6,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { APP_LAYERS, OUTER_PARTS, layerOf } from '../eslint.layers.js';
 
-const sources = execFileSync('git', ['ls-files', 'app', 'host', 'backend', 'protocol', 'node_common'], {
-  encoding: 'utf8',
-})
+const sources = execFileSync(
+  'git',
+  ['ls-files', 'app', 'cli', 'host', 'backend', 'protocol', 'node_common'],
+  {
+    encoding: 'utf8',
+  },
+)
   .split('\n')
   .filter((f) => /\.(ts|tsx)$/.test(f) && !/\.test\.tsx?$/.test(f) && fs.existsSync(f));
 

@@ -20,6 +20,7 @@ import { sqlitePort } from '../app/platform/ports/sqlite_port';
 import { udpPort } from '../app/platform/ports/udp_port';
 import { createTestLan, removeTestLan, type NsProcess, type TestLan } from './peers/netns';
 import {
+  askUntil,
   realRenderersUnavailable,
   startGmediarender,
   startPhoneSide,
@@ -218,15 +219,7 @@ describe.skipIf(unavailable !== null)(
       return { duration: timeToSecond(p.trackDuration), rel: timeToSecond(p.relTime), raw: p };
     }
 
-    async function until<T>(get: () => Promise<T>, ok: (v: T) => boolean, ms: number): Promise<T> {
-      const end = Date.now() + ms;
-      let v = await get();
-      while (!ok(v) && Date.now() < end) {
-        await sleep(300);
-        v = await get();
-      }
-      return v;
-    }
+    const until = askUntil;
 
     it.each<Kind>(['gmediarender', 'rygel'])(
       'casts an mp4 with its index at the end, a JPEG and an MP3 to %s; Pause, Play and Stop take effect',

@@ -68,7 +68,13 @@ export type CastOutcome =
       /** The subtitle file cast with the video, or null when it went without one. */
       readonly subtitle: string | null;
     }
-  | { readonly kind: 'failed'; readonly reason: CastFailure; readonly detail: string };
+  | {
+      readonly kind: 'failed';
+      readonly reason: CastFailure;
+      readonly detail: string;
+      /** The UPnP errorCode of a renderer's refusal, when it sent one. */
+      readonly upnpErrorCode: number | null;
+    };
 
 /** What the engine tells the code around it, and asks of it. */
 export interface CastEngineHooks {
@@ -255,7 +261,12 @@ export class CastEngine {
       served = await this.startServer(file, await this.subtitleOf(asset, file));
     } catch (e) {
       LogUtil.d(`cast: media server not started: ${String(e)}`);
-      this.report(onOutcome, { kind: 'failed', reason: 'mediaServer', detail: String(e) });
+      this.report(onOutcome, {
+        kind: 'failed',
+        reason: 'mediaServer',
+        detail: String(e),
+        upnpErrorCode: null,
+      });
       return;
     }
     const timer = setTimeout(() => {
@@ -342,7 +353,8 @@ export class CastEngine {
     } catch (e) {
       const detail = e instanceof Error ? e.message : String(e);
       LogUtil.d(`cast failed: ${detail}`);
-      this.report(onOutcome, { kind: 'failed', reason: 'renderer', detail });
+      const upnpErrorCode = e instanceof RendererRequestError ? e.upnpErrorCode : null;
+      this.report(onOutcome, { kind: 'failed', reason: 'renderer', detail, upnpErrorCode });
       return;
     }
     // The renderer has accepted the cast: whatever the listener does, it stands and is recorded.
@@ -393,6 +405,11 @@ export class CastEngine {
 
   async getPositionInfo(): Promise<PositionInfo> {
     return AvTransport.getPositionInfo(this.deps.http, this.connected());
+  }
+
+  /** The renderer's CurrentTransportState ("PLAYING", "STOPPED", ...). */
+  async getTransportInfo(): Promise<string> {
+    return AvTransport.getTransportInfo(this.deps.http, this.connected());
   }
 
   private connected(): Renderer {

@@ -1,12 +1,13 @@
-import type { HostAnswerOf } from '../../protocol/contract';
-import { packageInfoChannel } from '../../protocol/package_info';
+import { z } from 'zod';
 import { method, type HostService } from '../channel/service';
 
-export type PackageInfo = HostAnswerOf<typeof packageInfoChannel.methods.get>;
+export interface PackageInfo {
+  readonly appName: string;
+  readonly packageName: string;
+  readonly version: string;
+  readonly buildNumber: string;
+}
 
 export function packageInfoService(info: PackageInfo): HostService {
-  return {
-    name: packageInfoChannel.name,
-    methods: { get: method(packageInfoChannel.methods.get, () => info) },
-  };
+  return { name: 'package_info', methods: { get: method(z.null(), () => info) } };
 }

@@ -1,29 +1,31 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
-import type * as zm from 'zod/mini';
-import {
-  PERMISSION_KINDS,
-  PERMISSION_STATUSES,
-  permissionsChannel,
-  type PermissionKind,
-  type PermissionStatus,
-  type PromptAnswer,
-} from '../../protocol/permissions';
 import { method, ServiceError, type HostService, type ServiceContext } from '../channel/service';
 import type { Log } from '../../node_common/log';
 import type { PermissionMode } from '../options';
 import { setFileAside, writeFileAtomic } from '../util/atomic_file';
 
-export type { PermissionKind, PermissionStatus, PromptAnswer };
+export const permissionKinds = ['storage', 'location'] as const;
+export type PermissionKind = (typeof permissionKinds)[number];
 
 /** What the system remembers of one permission for this installation. */
-export const permissionStates = ['notAsked', ...PERMISSION_STATUSES] as const;
-/** What the app is told is the same but for one: a permission never asked for reads as denied, as on a phone. */
+export const permissionStates = ['notAsked', 'granted', 'denied', 'permanentlyDenied', 'restricted'] as const;
 export type PermissionState = (typeof permissionStates)[number];
 
+/** What the app is told: a permission never asked for reads as denied, as on a phone. */
+export type PermissionStatus = Exclude<PermissionState, 'notAsked'>;
+
+export const promptAnswers = ['allow', 'deny', 'denyForever'] as const;
+export type PromptAnswer = (typeof promptAnswers)[number];
+
 /** A system prompt waiting for the user; the page draws it. */
-export type PermissionPrompt = zm.output<typeof permissionsChannel.events.prompt.data>;
+export interface PermissionPrompt {
+  readonly id: number;
+  readonly permission: PermissionKind;
+  /** From the second prompt on the user may also refuse for good. */
+  readonly canDenyForever: boolean;
+}
 
 export function statusOf(state: PermissionState): PermissionStatus {
   return state === 'notAsked' ? 'denied' : state;
@@ -85,7 +87,7 @@ function loadStates(file: string, log: Log): Map<PermissionKind, PermissionState
   const r = fileSchema.safeParse(json);
   if (!r.success) return setAside(file, log, 'does not hold permission states');
   const m = new Map<PermissionKind, PermissionState>();
-  for (const k of PERMISSION_KINDS) {
+  for (const k of permissionKinds) {
     const v = r.data[k];
     if (v) m.set(k, v);
   }
@@ -102,8 +104,7 @@ function setAside(file: string, log: Log, why: string): Map<PermissionKind, Perm
   return new Map();
 }
 
-const m = permissionsChannel.methods;
-const events = permissionsChannel.events;
+const kindArgs = z.object({ permission: z.enum(permissionKinds) });
 
 interface Pending {
   readonly prompt: PermissionPrompt;
@@ -124,7 +125,7 @@ export function permissionsService(
   let nextId = 1;
   const pending = new Map<number, Pending>();
   const allStatuses = () =>
-    Object.fromEntries(PERMISSION_KINDS.map((k) => [k, statusOf(store.state(k))])) as Record<
+    Object.fromEntries(permissionKinds.map((k) => [k, statusOf(store.state(k))])) as Record<
       PermissionKind,
       PermissionStatus
     >;
@@ -143,16 +144,16 @@ export function permissionsService(
     let settle!: (s: PermissionStatus) => void;
     const answered = new Promise<PermissionStatus>((resolve) => (settle = resolve));
     pending.set(p.id, { prompt: p, answered, settle });
-    ctx.emit(events.prompt, p);
+    ctx.emit('prompt', p);
     return answered;
   }
 
   return {
-    name: permissionsChannel.name,
+    name: 'permissions',
     methods: {
-      status: method(m.status, ({ permission }) => statusOf(store.state(permission))),
+      status: method(kindArgs, ({ permission }) => statusOf(store.state(permission))),
 
-      request: method(m.request, async ({ permission }) => {
+      request: method(kindArgs, async ({ permission }) => {
         const state = store.state(permission);
         // Granted, refused for good or restricted: the system answers without asking.
         if (state !== 'notAsked' && state !== 'denied') return statusOf(state);
@@ -163,40 +164,46 @@ export function permissionsService(
         return prompt(permission);
       }),
 
-      pendingPrompts: method(m.pendingPrompts, () => [...pending.values()].map((p) => p.prompt)),
+      pendingPrompts: method(z.null(), () => [...pending.values()].map((p) => p.prompt)),
 
-      answerPrompt: method(m.answerPrompt, async ({ id, answer }) => {
-        const p = pending.get(id);
-        if (!p) throw new ServiceError(`no permission prompt ${id} is open`);
-        if (answer === 'denyForever' && !p.prompt.canDenyForever)
-          throw new ServiceError('this prompt offers no "deny forever"');
-        pending.delete(id);
-        // The request is answered even if the state cannot be written down.
-        const written = store.set(p.prompt.permission, stateAfter(answer));
-        const status = statusOf(store.state(p.prompt.permission));
-        ctx.emit(events.promptClosed, { id });
-        p.settle(status);
-        await written;
-        return status;
-      }),
+      answerPrompt: method(
+        z.object({ id: z.number().int().positive(), answer: z.enum(promptAnswers) }),
+        async ({ id, answer }) => {
+          const p = pending.get(id);
+          if (!p) throw new ServiceError(`no permission prompt ${id} is open`);
+          if (answer === 'denyForever' && !p.prompt.canDenyForever)
+            throw new ServiceError('this prompt offers no "deny forever"');
+          pending.delete(id);
+          // The request is answered even if the state cannot be written down.
+          const written = store.set(p.prompt.permission, stateAfter(answer));
+          const status = statusOf(store.state(p.prompt.permission));
+          ctx.emit('promptClosed', { id });
+          p.settle(status);
+          await written;
+          return status;
+        },
+      ),
 
-      openAppSettings: method(m.openAppSettings, () => {
-        ctx.emit(events.appSettings, { statuses: allStatuses() });
+      openAppSettings: method(z.null(), () => {
+        ctx.emit('appSettings', { statuses: allStatuses() });
         return true;
       }),
 
       /** The switch of one permission on the application's settings page. */
-      setFromSettings: method(m.setFromSettings, async ({ permission, granted }) => {
-        if (store.state(permission) === 'restricted')
-          throw new ServiceError(`${permission} is restricted on this device`);
-        await store.set(permission, granted ? 'granted' : 'denied');
-        return statusOf(store.state(permission));
-      }),
+      setFromSettings: method(
+        z.object({ permission: z.enum(permissionKinds), granted: z.boolean() }),
+        async ({ permission, granted }) => {
+          if (store.state(permission) === 'restricted')
+            throw new ServiceError(`${permission} is restricted on this device`);
+          await store.set(permission, granted ? 'granted' : 'denied');
+          return statusOf(store.state(permission));
+        },
+      ),
     },
     async close() {
       // Nobody is left to answer: the open prompts end as refused, unchanged.
       for (const p of pending.values()) {
-        ctx.emit(events.promptClosed, { id: p.prompt.id });
+        ctx.emit('promptClosed', { id: p.prompt.id });
         p.settle(statusOf(store.state(p.prompt.permission)));
       }
       pending.clear();

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { wifiChannel } from '../../protocol/wifi';
+import { z } from 'zod';
 import { method, type HostService } from '../channel/service';
 import { findLanAddress, type LanAddress } from '../net/lan_address';
 
@@ -155,12 +155,10 @@ export class NetworkReader {
  */
 export function wifiService(reader: NetworkReader, gate: LocationGate): HostService {
   return {
-    name: wifiChannel.name,
+    name: 'wifi',
     methods: {
-      getWifiIP: method(wifiChannel.methods.getWifiIP, () => reader.address()),
-      getWifiName: method(wifiChannel.methods.getWifiName, async () =>
-        gate.locationGranted() ? await reader.name() : null,
-      ),
+      getWifiIP: method(z.null(), () => reader.address()),
+      getWifiName: method(z.null(), async () => (gate.locationGranted() ? await reader.name() : null)),
     },
   };
 }

@@ -178,3 +178,17 @@ export async function startPhoneSide(s: Station, mediaDirs: readonly string[]): 
     },
   };
 }
+
+/**
+ * Asks `get` every 300 ms until its answer is `ok` or `ms` have passed; answers the last answer (a
+ * renderer is asked at its own pace, not hammered).
+ */
+export async function askUntil<T>(get: () => Promise<T>, ok: (v: T) => boolean, ms: number): Promise<T> {
+  const end = Date.now() + ms;
+  let v = await get();
+  while (!ok(v) && Date.now() < end) {
+    await new Promise((res) => setTimeout(res, 300));
+    v = await get();
+  }
+  return v;
+}

@@ -31,6 +31,10 @@ describe('the layer rule', () => {
     ['the backend importing the host', 'backend/probe.ts', '../host/options'],
     ['the host importing the backend past its entry', 'host/probe.ts', '../backend/store'],
     ['the host importing the browser app', 'host/probe.ts', '../app/platform/platform'],
+    ['the host importing the terminal command', 'host/probe.ts', '../cli/cast_command'],
+    ['the casting engine importing the terminal command', 'app/dlna/probe.ts', '../../cli/cast_command'],
+    ['the terminal command importing a page', 'cli/probe.ts', '../app/pages/home/home_logic'],
+    ['the terminal command importing the backend', 'cli/probe.ts', '../backend/store'],
   ])('refuses %s', async (_what, file, target) => {
     const errors = await layerErrors(file, `import * as m from '${target}';\nexport const x = m;\n`);
     expect(errors).toHaveLength(1);
@@ -49,6 +53,13 @@ describe('the layer rule', () => {
     ],
     ['the platform importing the wire protocol', 'app/platform/probe.ts', '../../protocol/channel'],
     ['the host starting the backend through its entry', 'host/probe.ts', '../backend/server'],
+    ['the terminal command importing the casting engine', 'cli/probe.ts', '../app/dlna/cast_engine'],
+    ['the terminal command importing a host service', 'cli/probe.ts', '../host/services/media_server'],
+    [
+      'the terminal command importing the in-process binding',
+      'cli/probe.ts',
+      '../app/platform/channel/in_process_transport',
+    ],
   ])('accepts %s', async (_what, file, target) => {
     expect(await layerErrors(file, `import * as m from '${target}';\nexport const x = m;\n`)).toEqual([]);
   });

@@ -28,10 +28,14 @@ describe('what the user sees of a cast', () => {
     ['dropped before the send: nothing', { kind: 'dropped' }, []],
     [
       'the server failed',
-      { kind: 'failed', reason: 'mediaServer', detail: 'EADDRINUSE' },
+      { kind: 'failed', reason: 'mediaServer', detail: 'EADDRINUSE', upnpErrorCode: null },
       ['toast:投屏失败'],
     ],
-    ['the renderer refused', { kind: 'failed', reason: 'renderer', detail: '714' }, ['toast:投屏失败']],
+    [
+      'the renderer refused',
+      { kind: 'failed', reason: 'renderer', detail: '714', upnpErrorCode: 714 },
+      ['toast:投屏失败'],
+    ],
     ['started', { kind: 'started', renderer: tv, url: 'http://h/v.mp4', subtitle: null }, ['success']],
     [
       'started with a subtitle',

@@ -9,9 +9,9 @@ export interface InProcessHost {
 }
 
 /**
- * Binds ports to host services in the same process, for Node tests. Every
- * message goes through a JSON round trip so that what works here also works
- * over the WebSocket.
+ * Binds ports to host services in the same process, for Node tests and the
+ * terminal cast command. Every message goes through a JSON round trip so that
+ * what works here also works over the WebSocket.
  */
 export class InProcessTransport implements ChannelTransport {
   private nextId = 1;

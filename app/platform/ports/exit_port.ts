@@ -1,5 +1,3 @@
-import { exitChannel } from '../../../protocol/exit';
-import { callMethod } from '../channel/contract_call';
 import type { ChannelTransport } from '../channel/transport';
 
 export interface ExitPort {
@@ -10,7 +8,7 @@ export interface ExitPort {
 export function exitPort(t: ChannelTransport): ExitPort {
   return {
     async exit(status) {
-      await callMethod(t, exitChannel.methods.exit, { status });
+      await t.call('exit', 'exit', { status });
     },
   };
 }

@@ -1,5 +1,3 @@
-import { wifiChannel } from '../../../protocol/wifi';
-import { callMethod } from '../channel/contract_call';
 import type { ChannelTransport } from '../channel/transport';
 
 /** The phone's Wi-Fi information. */
@@ -10,12 +8,17 @@ export interface WifiPort {
   getWifiName(): Promise<string | null>;
 }
 
-// A system that knows no value may give an empty one.
-const textOrNull = (v: string | null): string | null => (v === '' ? null : v);
+function textOrNull(v: unknown): string | null {
+  return typeof v === 'string' && v !== '' ? v : null;
+}
 
 export function wifiPort(t: ChannelTransport): WifiPort {
   return {
-    getWifiIP: async () => textOrNull(await callMethod(t, wifiChannel.methods.getWifiIP)),
-    getWifiName: async () => textOrNull(await callMethod(t, wifiChannel.methods.getWifiName)),
+    async getWifiIP() {
+      return textOrNull(await t.call('wifi', 'getWifiIP'));
+    },
+    async getWifiName() {
+      return textOrNull(await t.call('wifi', 'getWifiName'));
+    },
   };
 }

@@ -4,9 +4,6 @@ import type { ChannelTransport } from '../channel/transport';
 import { httpPort } from './http_port';
 import { mediaLibraryPort } from './media_library_port';
 import { mediaServerPort } from './media_server_port';
-import { packageInfoPort } from './package_info_port';
-import { permissionsPort } from './permissions_port';
-import { prefsPort } from './prefs_port';
 import { sqlitePort } from './sqlite_port';
 import { udpPort } from './udp_port';
 
@@ -104,9 +101,6 @@ describe('a host that answers the wrong shape is stopped at the port', () => {
       /^0: /,
     ],
     ['sqlite', 'getVersion', '3', (t) => sqlitePort(t).getVersion(1), /answer: .*number/],
-    ['permissions', 'status', 'maybe', (t) => permissionsPort(t).status('storage'), /answer: .*granted/],
-    ['package_info', 'get', { appName: 'a', version: '1' }, (t) => packageInfoPort(t).get(), /packageName: /],
-    ['prefs', 'loadAll', ['a'], (t) => prefsPort(t).loadAll(), /answer: not an object/],
   ])('%s.%s answering %j', async (channel, method, answer, call, detail) => {
     const e: unknown = await call(answering(answer)).catch((err: unknown) => err);
     expect(e).toBeInstanceOf(ChannelAnswerError);

@@ -1,0 +1,400 @@
+// `npm run cast` against the project's scriptable renderer on loopback: the command runs as a child
+// process, as users run it, and the renderer records what it was asked.
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { Md5Util } from '../../app/utils/md5_util';
+import { ScriptableRenderer } from '../peers/scriptable_renderer';
+import { tempDir } from '../support/host_harness';
+import { scriptAvailable, ssdpHub, startCast, type CastChild } from '../support/cast_cli';
+
+const F714 = { kind: 'fault', code: 714, description: 'Illegal MIME-type' } as const;
+const F701 = { kind: 'fault', code: 701, description: 'Transition not available' } as const;
+
+let media: string;
+const file = (name: string) => path.join(media, name);
+
+beforeAll(() => {
+  media = tempDir('vc-cli-media-');
+  fs.writeFileSync(file('电影.mp4'), Buffer.alloc(64 * 1024, 7));
+  fs.writeFileSync(file('song.mp3'), Buffer.alloc(8 * 1024, 3));
+  fs.writeFileSync(file('IMG_1.JPG'), Buffer.alloc(2 * 1024, 1));
+  fs.writeFileSync(file('notes.txt'), 'not media');
+  fs.mkdirSync(file('folder.mp4'));
+});
+
+interface Lan {
+  readonly tvs: ScriptableRenderer[];
+  readonly env: NodeJS.ProcessEnv;
+  /** Takes a renderer off the network: it is closed and searches no longer reach it. */
+  unplug(tv: ScriptableRenderer): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Renderers on loopback behind one search address. */
+async function lan(...names: string[]): Promise<Lan> {
+  const tvs = await Promise.all(
+    names.map((friendlyName) => ScriptableRenderer.start({ friendlyName, host: '127.0.0.1' })),
+  );
+  const live = new Set(tvs);
+  const ports = new Map(tvs.map((t) => [t, t.ssdpPort]));
+  const hub = await ssdpHub(() => [...live].map((t) => ports.get(t)!));
+  return {
+    tvs,
+    env: hub.env,
+    async unplug(tv) {
+      live.delete(tv);
+      await tv.close();
+    },
+    async close() {
+      live.clear();
+      await hub.close();
+      await Promise.all(tvs.map((t) => t.close()));
+    },
+  };
+}
+
+const open: Lan[] = [];
+afterAll(async () => {
+  await Promise.all(open.map((l) => l.close()));
+});
+
+async function withLan(...names: string[]): Promise<Lan> {
+  const l = await lan(...names);
+  open.push(l);
+  return l;
+}
+
+/** Casts through the command on loopback, the media server on a free port. */
+function cast(l: Lan, args: readonly string[], o: { tty?: boolean } = {}): CastChild {
+  return startCast([...args, '--bind', '127.0.0.1', '--port', '0'], { env: l.env, tty: o.tty });
+}
+
+async function until(ok: () => boolean, what: string, ms = 20_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!ok()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+function fetchHead(url: string, headers: Record<string, string> = {}, method = 'GET') {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; length: number }>(
+    (resolve, reject) => {
+      const req = http.request(url, { method, headers, agent: false }, (res) => {
+        let length = 0;
+        res.on('data', (c: Buffer) => (length += c.length));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, length }));
+      });
+      req.on('error', reject);
+      req.end();
+    },
+  );
+}
+
+const actions = (tv: ScriptableRenderer) =>
+  tv.requests.map((q) => q.action).filter((a) => a && a !== 'GetPositionInfo' && a !== 'GetTransportInfo');
+
+describe('npm run cast: options and files', () => {
+  it.concurrent('--help explains every option and exits 0', async ({ expect }) => {
+    const c = startCast(['--help']);
+    expect(await c.exited).toBe(0);
+    for (const o of ['--list', '--to', '--wait', '--bind', '--port', '--picture-seconds', '--help'])
+      expect(c.output()).toContain(o);
+  });
+
+  it.concurrent.for([
+    ['an unknown option', ['--loud', 'x.mp4'], /Unknown option '--loud'/],
+    ['no file and no --list', [], /name a file to cast, or --list/],
+    ['a wait that is not a number', ['--list', '--wait', 'soon'], /--wait takes a number of seconds/],
+    ['a bind address that is not IPv4', ['x.mp4', '--bind', 'tv.local'], /--bind takes an IPv4 address/],
+    ['a port out of range', ['x.mp4', '--port', '70000'], /--port takes a port number/],
+  ])('%s: one line, exit 1', async ([, args, message], { expect }) => {
+    const c = startCast(args as string[]);
+    expect(await c.exited).toBe(1);
+    expect(c.output()).toMatch(message as RegExp);
+    expect(c.output().trim().split('\n')).toHaveLength(1);
+  });
+
+  it.concurrent.for([
+    ['missing', 'gone.mp4', 'no such file'],
+    ['a folder', 'folder.mp4', 'is a folder'],
+    ['not a video, song or picture', 'notes.txt', 'not a video, song or picture'],
+  ])(
+    'a file that is %s: a line naming it, exit 1, nothing searched or sent',
+    async ([, name, why], { expect }) => {
+      const l = await withLan('客厅电视');
+      const c = cast(l, [file('电影.mp4'), file(name!)]);
+      expect(await c.exited).toBe(1);
+      expect(c.output().trim()).toBe(`cast: ${file(name!)}: ${why}`);
+      expect([l.tvs[0]!.datagrams.length, l.tvs[0]!.requests.length]).toEqual([0, 0]);
+    },
+  );
+
+  it.skipIf(process.getuid?.() === 0).concurrent(
+    'an unreadable file: a line naming it, exit 1',
+    async ({ expect }) => {
+      const locked = file('locked.mp4');
+      fs.writeFileSync(locked, 'x');
+      fs.chmodSync(locked, 0);
+      const c = startCast([locked]);
+      expect(await c.exited).toBe(1);
+      expect(c.output().trim()).toBe(`cast: ${locked}: cannot be read`);
+    },
+  );
+});
+
+describe('npm run cast --list', () => {
+  it.concurrent(
+    'prints each renderer as found, with its address and type, then how many; exit 0',
+    async ({ expect }) => {
+      const l = await withLan('客厅电视', '卧室电视');
+      const c = startCast(['--list', '--wait', '8', '--bind', '127.0.0.1'], { env: l.env });
+      expect(await c.exited).toBe(0);
+      const lines = c.output().trim().split('\n');
+      expect(lines.slice(0, 2).sort()).toEqual(
+        l.tvs
+          .map(
+            (t) => `${t.friendlyName}\t127.0.0.1:${t.httpPort}\turn:schemas-upnp-org:device:MediaRenderer:1`,
+          )
+          .sort(),
+      );
+      expect(lines[2]).toBe('2 renderers found.');
+    },
+  );
+
+  it.concurrent('finds nothing: says so, exit 2', async ({ expect }) => {
+    const l = await withLan();
+    const c = startCast(['--list', '--wait', '4', '--bind', '127.0.0.1'], { env: l.env });
+    expect(await c.exited).toBe(2);
+    expect(c.output().trim()).toBe('No renderer found.');
+  });
+});
+
+describe('npm run cast: which renderer', () => {
+  it.concurrent.for([
+    [
+      'no --to with two renderers',
+      [],
+      /several renderers found: (客厅电视, 卧室电视|卧室电视, 客厅电视); choose one with --to/,
+    ],
+    [
+      'a --to that both names contain',
+      ['--to', '电视'],
+      /several renderers fit "电视": .*; choose one with --to/,
+    ],
+    ['a --to that fits none', ['--to', '书房'], /no renderer's name fits "书房" \(found: .*客厅电视.*\)/],
+  ])('%s: says which were found, exit 2, casts nothing', async ([, extra, message], { expect }) => {
+    const l = await withLan('客厅电视', '卧室电视');
+    const c = cast(l, [file('电影.mp4'), '--wait', '8', ...(extra as string[])]);
+    expect(await c.exited).toBe(2);
+    expect(c.output()).toMatch(message as RegExp);
+    expect(l.tvs.flatMap((t) => t.requestsFor('SetAVTransportURI'))).toEqual([]);
+  });
+
+  it.concurrent('the only renderer whose name contains --to', async ({ expect }) => {
+    const l = await withLan('客厅电视', '卧室电视');
+    const c = cast(l, [file('IMG_1.JPG'), '--to', '卧室', '--wait', '8', '--picture-seconds', '0']);
+    expect(await c.exited).toBe(0);
+    expect(l.tvs.map((t) => t.requestsFor('Play').length)).toEqual([0, 1]);
+  });
+});
+
+describe('npm run cast: casting', { timeout: 40_000 }, () => {
+  it.concurrent.for([
+    ['a video', '电影.mp4', 'mp4', 'video/mp4', 'object.item.videoItem'],
+    ['a song', 'song.mp3', 'mp3', 'audio/mpeg', 'object.item.audioItem.musicTrack'],
+  ])(
+    '%s: served as the app serves it, played, the status line follows the renderer; STOPPED at the end ends it, exit 0',
+    async ([, name, ext, type, upnpClass], { expect }) => {
+      const l = await withLan('客厅电视');
+      const tv = l.tvs[0]!;
+      tv.setPosition({ trackDuration: '0:03:20', relTime: '0:00:07' });
+      const c = cast(l, [file(name!), '--to', '客厅电视']);
+      await c.waitFor(/PLAYING/, 'the status line');
+      expect(actions(tv)).toEqual(['SetAVTransportURI', 'Play']);
+      expect(tv.currentURI).toMatch(
+        new RegExp(`^http://127\\.0\\.0\\.1:\\d+/video/${Md5Util.generateMd5(name!)}\\.${ext}$`),
+      );
+      expect(tv.currentURIMetaData).toContain(`<upnp:class>${upnpClass}</upnp:class>`);
+      expect(tv.currentURIMetaData).toContain(`<dc:title>${tv.currentURI}</dc:title>`);
+      const size = fs.statSync(file(name!)).size;
+      const whole = await fetchHead(tv.currentURI);
+      expect([whole.status, whole.headers['content-type'], whole.length]).toEqual([200, type, size]);
+      expect(whole.headers['contentfeatures.dlna.org']).toBe(
+        'DLNA.ORG_OP=01;DLNA.ORG_CI=0;DLNA.ORG_FLAGS=01700000000000000000000000000000',
+      );
+      const part = await fetchHead(tv.currentURI, { range: 'bytes=100-199' });
+      expect([part.status, part.headers['content-range'], part.length]).toEqual([
+        206,
+        `bytes 100-199/${size}`,
+        100,
+      ]);
+      expect((await fetchHead(tv.currentURI, {}, 'HEAD')).length).toBe(0);
+      expect(c.output()).toContain(`客厅电视 ▸ ${name} [#-------------------] 0:00:07 / 0:03:20 PLAYING`);
+
+      tv.setPosition({ trackDuration: '0:03:20', relTime: '0:01:40' });
+      await c.waitFor(/\[##########----------\] 0:01:40 \/ 0:03:20 PLAYING/, 'the moved position');
+      tv.state = 'STOPPED';
+      expect(await c.exited).toBe(0);
+      expect(actions(tv)).toEqual(['SetAVTransportURI', 'Play']);
+    },
+  );
+
+  it.concurrent(
+    'a picture stays for --picture-seconds, then the command ends, exit 0',
+    async ({ expect }) => {
+      const l = await withLan('客厅电视');
+      const tv = l.tvs[0]!;
+      const c = cast(l, [file('IMG_1.JPG'), '--to', '客厅电视', '--picture-seconds', '2']);
+      await until(() => tv.requestsFor('Play').length === 1, 'Play');
+      const played = Date.now();
+      expect(await c.exited).toBe(0);
+      expect(Date.now() - played).toBeGreaterThanOrEqual(1900);
+      expect(tv.currentURIMetaData).toContain('object.item.imageItem');
+      expect(actions(tv)).toEqual(['SetAVTransportURI', 'Play']);
+    },
+  );
+
+  it.concurrent(
+    'several files play one after another; the status line says which of how many',
+    async ({ expect }) => {
+      const l = await withLan('客厅电视');
+      const tv = l.tvs[0]!;
+      const c = cast(l, [
+        file('电影.mp4'),
+        file('IMG_1.JPG'),
+        file('song.mp3'),
+        '--to',
+        '客厅电视',
+        '--picture-seconds',
+        '1',
+      ]);
+      await c.waitFor(/电影\.mp4 \(1\/3\).*PLAYING/, 'the first file');
+      expect(tv.requestsFor('SetAVTransportURI')).toHaveLength(1);
+      // The renderer reaches the end of the video.
+      tv.state = 'STOPPED';
+      await c.waitFor(/IMG_1\.JPG \(2\/3\)/, 'the picture');
+      await c.waitFor(/song\.mp3 \(3\/3\).*PLAYING/, 'the song', 10_000);
+      tv.state = 'STOPPED';
+      expect(await c.exited).toBe(0);
+      expect(actions(tv)).toEqual([
+        'SetAVTransportURI',
+        'Play',
+        'SetAVTransportURI',
+        'Play',
+        'SetAVTransportURI',
+        'Play',
+      ]);
+      const uris = tv
+        .requestsFor('SetAVTransportURI')
+        .map((q) => /<CurrentURI>(.*)<\/CurrentURI>/.exec(q.body.toString())?.[1]);
+      expect(uris.map((u) => u?.slice(u.lastIndexOf('.')))).toEqual(['.mp4', '.JPG', '.mp3']);
+    },
+  );
+
+  it.concurrent(
+    'a Play refused with 701 is asked again as the app does, and the cast goes on',
+    async ({ expect }) => {
+      const l = await withLan('客厅电视');
+      const tv = l.tvs[0]!;
+      tv.behaveOnce('Play', F701);
+      const c = cast(l, [file('电影.mp4'), '--to', '客厅电视']);
+      await c.waitFor(/PLAYING/, 'the status line');
+      expect(actions(tv)).toEqual(['SetAVTransportURI', 'Play', 'Play']);
+      c.signal('SIGTERM');
+      expect(await c.exited).toBe(0);
+    },
+  );
+
+  it.concurrent('a refused SetAVTransportURI: says so, exit 3', async ({ expect }) => {
+    const l = await withLan('客厅电视');
+    l.tvs[0]!.behave('SetAVTransportURI', F714);
+    const c = cast(l, [file('电影.mp4'), '--to', '客厅电视']);
+    expect(await c.exited).toBe(3);
+    expect(c.output()).toMatch(/^cast: 电影\.mp4: 客厅电视 refused it \(UPnP error 714\)$/m);
+  });
+
+  it.concurrent('a media server port that is taken: says so, exit 1, sends nothing', async ({ expect }) => {
+    const l = await withLan('客厅电视');
+    const blocker = http.createServer();
+    await new Promise<void>((r) => blocker.listen(0, '0.0.0.0', r));
+    try {
+      const port = (blocker.address() as { port: number }).port;
+      const c = startCast(
+        [file('电影.mp4'), '--to', '客厅电视', '--bind', '127.0.0.1', '--port', String(port)],
+        {
+          env: l.env,
+        },
+      );
+      expect(await c.exited).toBe(1);
+      expect(c.output()).toMatch(/cast: 电影\.mp4: the media server did not start/);
+      expect(l.tvs[0]!.requestsFor('SetAVTransportURI')).toEqual([]);
+    } finally {
+      blocker.close();
+    }
+  });
+
+  it.concurrent.for(['SIGINT', 'SIGTERM'] as const)(
+    'without a terminal, %s stops the renderer and exits 0',
+    async (sig, { expect }) => {
+      const l = await withLan('客厅电视');
+      const tv = l.tvs[0]!;
+      const c = cast(l, [file('电影.mp4'), '--to', '客厅电视']);
+      await c.waitFor(/PLAYING/, 'the status line');
+      c.signal(sig);
+      expect(await c.exited).toBe(0);
+      expect(actions(tv)).toEqual(['SetAVTransportURI', 'Play', 'Stop']);
+      expect(tv.state).toBe('STOPPED');
+      expect(c.output()).toContain('Stopped 客厅电视.');
+    },
+  );
+
+  it.concurrent(
+    'a renderer that stops answering: says so, exit 3, and the file is served no more',
+    async ({ expect }) => {
+      const l = await withLan('客厅电视');
+      const tv = l.tvs[0]!;
+      const c = cast(l, [file('电影.mp4'), '--to', '客厅电视']);
+      await c.waitFor(/PLAYING/, 'the status line');
+      const url = tv.currentURI;
+      await tv.close();
+      expect(await c.exited).toBe(3);
+      expect(c.output()).toContain('cast: 客厅电视 stopped answering');
+      await expect(fetchHead(url)).rejects.toThrow(/ECONNREFUSED/);
+    },
+  );
+});
+
+describe.skipIf(!scriptAvailable)('npm run cast on a terminal', () => {
+  it.concurrent(
+    'redraws one status line in place; space pauses and resumes; q stops the renderer, exit 0',
+    async ({ expect }) => {
+      const l = await withLan('客厅电视');
+      const tv = l.tvs[0]!;
+      tv.setPosition({ trackDuration: '0:00:30', relTime: '0:00:03' });
+      const c = cast(l, [file('电影.mp4'), '--to', '客厅电视'], { tty: true });
+      await c.waitFor(/PLAYING/, 'the status line');
+      expect(c.output()).toContain('\r\x1b[2K客厅电视 ▸ 电影.mp4');
+      c.type(' ');
+      await until(() => tv.state === 'PAUSED_PLAYBACK', 'the pause');
+      await c.waitFor(/PAUSED_PLAYBACK/, 'the paused status');
+      c.type(' ');
+      await until(() => tv.state === 'PLAYING', 'the resume');
+      c.type('q');
+      expect(await c.exited).toBe(0);
+      expect(actions(tv)).toEqual(['SetAVTransportURI', 'Play', 'Pause', 'Play', 'Stop']);
+    },
+  );
+
+  it.concurrent('Ctrl-C on the terminal stops the renderer, exit 0', async ({ expect }) => {
+    const l = await withLan('客厅电视');
+    const tv = l.tvs[0]!;
+    const c = cast(l, [file('电影.mp4'), '--to', '客厅电视'], { tty: true });
+    await c.waitFor(/PLAYING/, 'the status line');
+    c.type('\u0003');
+    expect(await c.exited).toBe(0);
+    expect(actions(tv)).toEqual(['SetAVTransportURI', 'Play', 'Stop']);
+  });
+});
