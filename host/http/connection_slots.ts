@@ -33,7 +33,7 @@ interface Slot {
 }
 
 /** The address a connection came from, an IPv4 address mapped into IPv6 written as IPv4. */
-export function peerAddress(s: net.Socket): string {
+function peerAddress(s: net.Socket): string {
   const a = s.remoteAddress ?? '';
   return a.startsWith('::ffff:') && a.includes('.') ? a.slice(7) : a;
 }
@@ -76,12 +76,8 @@ export class ConnectionSlots {
     this.timer.unref();
   }
 
-  get size(): number {
-    return this.slots.size;
-  }
-
-  /** Connections held by each address. */
-  held(address: string): number {
+  /** Connections held by an address. */
+  private held(address: string): number {
     return this.byAddress.get(address)?.size ?? 0;
   }
 
