@@ -243,6 +243,46 @@ describe('first launch consent', () => {
     });
   });
 
+  it('a tap on 视频投屏 right after the dialog has gone opens the file list, 20 times out of 20 on a CPU slowed 8 ×', async ({
+    launch,
+  }) => {
+    // Where the tile is drawn, read on a returning user's home tab of the same size.
+    const shown = await launch.app();
+    const t = (await shown.page.locator('[data-home-tile="视频投屏"]').boundingBox())!;
+    const tile = { x: t.x + t.width / 2, y: t.y + t.height / 2 };
+    await shown.page.context().close();
+    await shown.host.stop();
+
+    const outcomes: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      const { host, page } = await startApp(launch);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+      const agree = page.locator('[data-half="agree"] > [data-tap]');
+      await agree.waitFor({ timeout: 30000 });
+      await transitionsFinished(page);
+      const a = (await agree.boundingBox())!;
+      await page.mouse.click(a.x + a.width / 2, a.y + a.height / 2);
+      // The finger goes to the tile the moment the dialog has gone.
+      await dialog(page).waitFor({ state: 'detached' });
+      await page.mouse.click(tile.x, tile.y);
+      const allow = page.locator('[data-permission-prompt="storage"] [data-permission-answer="allow"]');
+      const asked = await allow.waitFor({ timeout: 15000 }).then(
+        () => true,
+        () => false,
+      );
+      if (asked) {
+        const b = (await allow.boundingBox())!;
+        await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+        await page.locator('[data-route="/fileList"]').waitFor({ timeout: 15000 });
+      }
+      outcomes.push(asked ? 'file list' : `nothing (route ${(await nav(page)).route})`);
+      await page.context().close();
+      await host.stop();
+    }
+    expect(outcomes).toEqual(Array<string>(20).fill('file list'));
+  }, 600000);
+
   it('不同意 ends the host with status 0 and stores nothing', async ({ launch }) => {
     const { host, page } = await startApp(launch);
     await dialog(page).waitFor();

@@ -102,12 +102,18 @@ export class SplashLogic extends BaseController {
       onPrivacy: () => this.onGotoPrivacy(),
       onDisagree: () => this.hooks.exitApp(0),
       onAgree: async () => {
-        // The host's answer is not used; a failure of that call must not lose the user's consent.
-        await AdHost.acceptedAgreementForSplash().catch((e: unknown) =>
+        // The main frame takes the dialog's place in the same frame: waiting here for the host
+        // would leave the splash on screen after the dialog has gone, and a tap meant for the home
+        // tab would land on it. The host hears of the consent before anything the main frame
+        // sends (the channel keeps the order), the consent is held in memory before the frame's
+        // own check reads it, and both are written while the frame opens. The host's answer is not
+        // used; a failure of that call must not lose the user's consent.
+        const told = AdHost.acceptedAgreementForSplash().catch((e: unknown) =>
           LogUtil.d(`acceptedAgreementForSplash failed: ${e instanceof Error ? e.message : String(e)}`),
         );
-        await AppPreferences.set('privacy_accept', true);
+        const stored = AppPreferences.set('privacy_accept', true);
         this.toNextPage();
+        await Promise.all([told, stored]);
       },
     });
   }
