@@ -9,7 +9,14 @@ import { AssetType } from '../app/model/media_asset';
 import { LogUtil } from '../app/platform/log_util';
 import { consoleLog, type Log } from '../node_common/log';
 import { castHost, type CastHost } from './host_services';
-import { foldersOf, MediaFileError, mediaFileOf, type MediaFile } from './media_files';
+import {
+  foldersOf,
+  MediaFileError,
+  mediaFileOf,
+  subtitleBeside,
+  subtitleFileOf,
+  type MediaFile,
+} from './media_files';
 import { HELP, parseCastArgs, UsageError, type CastCommand } from './options';
 import { pickRenderer, rendererLine, type Pick } from './pick_renderer';
 import { StatusWriter, statusLine } from './status_line';
@@ -118,17 +125,23 @@ export async function runCastCommand(argv: readonly string[], io: CastIo): Promi
 
 async function run(cmd: Exclude<CastCommand, { kind: 'help' }>, io: CastIo): Promise<number> {
   const files: MediaFile[] = [];
+  let subtitle: string | null = null;
   if (cmd.kind === 'cast') {
-    for (const given of cmd.files) {
-      try {
-        files.push(await mediaFileOf(given));
-      } catch (e) {
-        if (!(e instanceof MediaFileError)) throw e;
-        io.err.write(`cast: ${e.message}\n`);
-        return EXIT.file;
+    try {
+      for (const given of cmd.files) files.push(await mediaFileOf(given));
+      if (cmd.subtitle !== null) {
+        if (files.filter((f) => f.kind === 'video').length !== 1)
+          throw new UsageError('--subtitle goes with exactly one video among the files');
+        subtitle = await subtitleFileOf(cmd.subtitle);
       }
+    } catch (e) {
+      if (!(e instanceof MediaFileError)) throw e;
+      io.err.write(`cast: ${e.message}\n`);
+      return EXIT.file;
     }
   }
+  // The media server serves only inside these: the files' own folders, and a given subtitle's.
+  const mediaDirs = [...new Set([...foldersOf(files), ...(subtitle ? [path.dirname(subtitle)] : [])])];
   let bind = cmd.bind;
   if (bind === null) {
     const found = defaultBind();
@@ -142,7 +155,7 @@ async function run(cmd: Exclude<CastCommand, { kind: 'help' }>, io: CastIo): Pro
   }
   const discoveryOptions = searchOptions(io.env);
   const log: Log = cmd.verbose ? consoleLog('cast') : { info: () => {}, warn: () => {}, error: () => {} };
-  const host = castHost({ bind, mediaDirs: foldersOf(files), log });
+  const host = castHost({ bind, mediaDirs, log });
   const address = bind;
   let onChange: () => void = () => {};
   const engine = new CastEngine({
@@ -212,19 +225,26 @@ async function run(cmd: Exclude<CastCommand, { kind: 'help' }>, io: CastIo): Pro
     }
     // ── the casts, one after another ──
     for (let i = 0; i < files.length; i++) {
-      const end = await castOne(
+      const file = files[i]!;
+      // A video goes with its subtitle as in the app: the one given, else the one beside it, unless none is wanted.
+      const subtitleOf = async () =>
+        file.kind !== 'video' || cmd.noSubtitle
+          ? null
+          : (subtitle ?? (await subtitleBeside(file, mediaDirs)));
+      const end = await castOne({
         engine,
         host,
-        pick.renderer,
-        files[i]!,
-        i,
-        files.length,
-        cmd.pictureSeconds,
+        renderer: pick.renderer,
+        file,
+        subtitle: subtitleOf,
+        index: i,
+        count: files.length,
+        pictureSeconds: cmd.pictureSeconds,
         io,
-        (h) => {
+        setControl: (h) => {
           onControl = h;
         },
-      );
+      });
       if (end === 'stopped') return EXIT.ok;
       if (end === 'serverFailed') return EXIT.usage;
       if (end !== 'next') return EXIT.lost;
@@ -240,17 +260,24 @@ async function run(cmd: Exclude<CastCommand, { kind: 'help' }>, io: CastIo): Pro
 type Ending = 'next' | 'stopped' | 'lost' | 'refused' | 'serverFailed';
 
 /** Casts one file and follows it until it ends, the user stops it, or the renderer is gone. */
-async function castOne(
-  engine: CastEngine,
-  host: CastHost,
-  renderer: Renderer,
-  file: MediaFile,
-  index: number,
-  count: number,
-  pictureSeconds: number,
-  io: CastIo,
-  setControl: (handler: (c: Control) => void) => void,
-): Promise<Ending> {
+interface OneCast {
+  readonly engine: CastEngine;
+  readonly host: CastHost;
+  readonly renderer: Renderer;
+  readonly file: MediaFile;
+  /** The subtitle to cast with the file, asked for as the app's engine asks a library item. */
+  readonly subtitle: () => Promise<string | null>;
+  /** 0-based place in the sequence, and its length. */
+  readonly index: number;
+  readonly count: number;
+  readonly pictureSeconds: number;
+  readonly io: CastIo;
+  /** Takes over what the user asks for while this file plays. */
+  readonly setControl: (handler: (c: Control) => void) => void;
+}
+
+async function castOne(o: OneCast): Promise<Ending> {
+  const { engine, host, renderer, file, subtitle, index, count, pictureSeconds, io, setControl } = o;
   const name = path.basename(file.given);
   let stopAsked = false;
   setControl((c) => {
@@ -258,7 +285,12 @@ async function castOne(
   });
   const outcome = await new Promise<CastOutcome>((resolve) => {
     void engine.cast(
-      { id: file.realPath, type: KIND_TO_ASSET[file.kind], file: () => Promise.resolve(file.realPath) },
+      {
+        id: file.realPath,
+        type: KIND_TO_ASSET[file.kind],
+        file: () => Promise.resolve(file.realPath),
+        subtitle,
+      },
       resolve,
     );
   });
@@ -275,6 +307,7 @@ async function castOne(
     await host.mediaServer.close().catch(() => undefined);
     return outcome.kind === 'failed' && outcome.reason === 'mediaServer' ? 'serverFailed' : 'refused';
   }
+  if (outcome.subtitle !== null) io.out.write(`With the subtitle ${path.basename(outcome.subtitle)}\n`);
   const status = new StatusWriter(io.out);
   const view = { renderer: renderer.friendlyName, file: name, index: index + 1, count };
   let position: number | null = null;

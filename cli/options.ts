@@ -18,6 +18,10 @@ export type CastCommand =
       readonly port: number;
       readonly waitSeconds: number;
       readonly pictureSeconds: number;
+      /** A subtitle file given for the one video; null: the one beside it, if any. */
+      readonly subtitle: string | null;
+      /** No subtitle at all, not even the one beside the video. */
+      readonly noSubtitle: boolean;
       readonly verbose: boolean;
     };
 
@@ -30,6 +34,7 @@ export const HELP = `Casts videos, songs and pictures to a DLNA renderer from th
 Usage:
   npm run cast -- --list [--wait 8]
   npm run cast -- FILE... [--to NAME] [--bind ADDR] [--port 8080] [--wait 8] [--picture-seconds 5]
+                         [--subtitle FILE | --no-subtitle]
 
   FILE...                one or more videos, songs or pictures, played one after another
   --list                 search for renderers and print one line per renderer found (name, address, type)
@@ -40,6 +45,9 @@ Usage:
                          address that is not loopback)
   --port PORT            port of the media server the renderer fetches the file from (default ${DEFAULT_PORT})
   --picture-seconds N    how long a picture stays before the next file (default ${DEFAULT_PICTURE_SECONDS})
+  --subtitle FILE        cast this subtitle file (.srt, .vtt, .ass, .ssa) with the video; without it, a video
+                         goes with the subtitle file beside it (same name, as the app finds it), if any
+  --no-subtitle          cast the video without any subtitle
   --verbose              write the engine's debug log to standard error
   --help                 this text
 
@@ -78,6 +86,8 @@ export function parseCastArgs(argv: readonly string[]): CastCommand {
         bind: { type: 'string' },
         port: { type: 'string' },
         'picture-seconds': { type: 'string' },
+        subtitle: { type: 'string' },
+        'no-subtitle': { type: 'boolean' },
         verbose: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -96,6 +106,10 @@ export function parseCastArgs(argv: readonly string[]): CastCommand {
     return { kind: 'list', waitSeconds, bind, verbose };
   }
   if (parsed.positionals.length === 0) throw new UsageError('name a file to cast, or --list (see --help)');
+  const subtitle = v.subtitle ?? null;
+  const noSubtitle = v['no-subtitle'] ?? false;
+  if (subtitle !== null && noSubtitle)
+    throw new UsageError('--subtitle and --no-subtitle exclude each other');
   let port = DEFAULT_PORT;
   if (v.port !== undefined) {
     port = Number(v.port);
@@ -110,6 +124,8 @@ export function parseCastArgs(argv: readonly string[]): CastCommand {
     port,
     waitSeconds,
     pictureSeconds: seconds('picture-seconds', v['picture-seconds'], DEFAULT_PICTURE_SECONDS, 0),
+    subtitle,
+    noSubtitle,
     verbose,
   };
 }

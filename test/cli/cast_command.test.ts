@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, it } from 'vitest';
+import { castMetadata, PlayType } from '../../app/dlna/cast_media';
 import { Md5Util } from '../../app/utils/md5_util';
 import { ScriptableRenderer } from '../peers/scriptable_renderer';
 import { tempDir } from '../support/host_harness';
@@ -22,6 +23,15 @@ beforeAll(() => {
   fs.writeFileSync(file('IMG_1.JPG'), Buffer.alloc(2 * 1024, 1));
   fs.writeFileSync(file('notes.txt'), 'not media');
   fs.mkdirSync(file('folder.mp4'));
+  // A video with its subtitle beside it (a Chinese tag), a subtitle elsewhere, and one linked in from outside.
+  fs.mkdirSync(file('film'));
+  fs.writeFileSync(file('film/片.mp4'), Buffer.alloc(16 * 1024, 5));
+  fs.writeFileSync(file('film/片.zh.srt'), '1\n00:00:01,000 --> 00:00:02,000\n你好\n');
+  fs.mkdirSync(file('subs'));
+  fs.writeFileSync(file('subs/other.vtt'), 'WEBVTT\n\n00:01.000 --> 00:02.000\n再见\n');
+  fs.mkdirSync(file('linked'));
+  fs.writeFileSync(file('linked/旧.mp4'), Buffer.alloc(16 * 1024, 5));
+  fs.symlinkSync(file('subs/other.vtt'), file('linked/旧.vtt'));
 });
 
 interface Lan {
@@ -100,7 +110,17 @@ describe('npm run cast: options and files', () => {
   it.concurrent('--help explains every option and exits 0', async ({ expect }) => {
     const c = startCast(['--help']);
     expect(await c.exited).toBe(0);
-    for (const o of ['--list', '--to', '--wait', '--bind', '--port', '--picture-seconds', '--help'])
+    for (const o of [
+      '--list',
+      '--to',
+      '--wait',
+      '--bind',
+      '--port',
+      '--picture-seconds',
+      '--subtitle',
+      '--no-subtitle',
+      '--help',
+    ])
       expect(c.output()).toContain(o);
   });
 
@@ -396,5 +416,92 @@ describe.skipIf(!scriptAvailable)('npm run cast on a terminal', () => {
     c.type('\u0003');
     expect(await c.exited).toBe(0);
     expect(actions(tv)).toEqual(['SetAVTransportURI', 'Play', 'Stop']);
+  });
+});
+
+describe('npm run cast: subtitles', { timeout: 40_000 }, () => {
+  const didl = (tv: ScriptableRenderer) => tv.currentURIMetaData;
+
+  async function castUntilPlaying(args: readonly string[]) {
+    const l = await withLan('客厅电视');
+    const tv = l.tvs[0]!;
+    const c = cast(l, [...args, '--to', '客厅电视']);
+    await c.waitFor(/PLAYING/, 'the status line');
+    return { tv, c };
+  }
+
+  async function body(url: string): Promise<{ type: string | undefined; text: string }> {
+    return new Promise((resolve, reject) => {
+      http
+        .get(url, { agent: false }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ type: res.headers['content-type'], text: Buffer.concat(chunks).toString('utf8') }),
+          );
+        })
+        .on('error', reject);
+    });
+  }
+
+  const subtitleUrl = (metadata: string, type: string) =>
+    new RegExp(`<res protocolInfo="http-get:\\*:${type}:\\*">([^<]+)</res>`).exec(metadata)?.[1];
+
+  it.concurrent(
+    'a video goes with the subtitle beside it, as the app finds and serves it',
+    async ({ expect }) => {
+      const { tv, c } = await castUntilPlaying([file('film/片.mp4')]);
+      const url = subtitleUrl(didl(tv), 'text/srt');
+      expect(url).toBe(tv.currentURI.replace(/\.mp4$/, '.srt'));
+      expect(didl(tv)).toContain(`<sec:CaptionInfoEx sec:type="srt">${url}</sec:CaptionInfoEx>`);
+      expect(await body(url!)).toEqual({
+        type: expect.stringMatching(/^text\/srt/),
+        text: '1\n00:00:01,000 --> 00:00:02,000\n你好\n',
+      });
+      expect(c.output()).toContain('With the subtitle 片.zh.srt');
+      c.signal('SIGTERM');
+      expect(await c.exited).toBe(0);
+    },
+  );
+
+  it.concurrent('--no-subtitle casts the video exactly as one without a subtitle', async ({ expect }) => {
+    const { tv, c } = await castUntilPlaying([file('film/片.mp4'), '--no-subtitle']);
+    expect(didl(tv)).toBe(castMetadata(tv.currentURI, PlayType.Video));
+    expect(c.output()).not.toContain('With the subtitle');
+    c.signal('SIGTERM');
+    expect(await c.exited).toBe(0);
+  });
+
+  it.concurrent('--subtitle FILE casts that one, from its own folder', async ({ expect }) => {
+    const { tv, c } = await castUntilPlaying([file('film/片.mp4'), '--subtitle', file('subs/other.vtt')]);
+    const url = subtitleUrl(didl(tv), 'text/vtt');
+    expect(url).toBe(tv.currentURI.replace(/\.mp4$/, '.vtt'));
+    expect((await body(url!)).text).toContain('再见');
+    expect(subtitleUrl(didl(tv), 'text/srt')).toBeUndefined();
+    c.signal('SIGTERM');
+    expect(await c.exited).toBe(0);
+  });
+
+  it.concurrent('a subtitle linked in from outside the folders is no subtitle', async ({ expect }) => {
+    const { tv, c } = await castUntilPlaying([file('linked/旧.mp4')]);
+    expect(didl(tv)).toBe(castMetadata(tv.currentURI, PlayType.Video));
+    c.signal('SIGTERM');
+    expect(await c.exited).toBe(0);
+  });
+
+  // Names in the media folder, the options as given.
+  it.concurrent.for([
+    ['a file that is not a subtitle', ['film/片.mp4', '--subtitle', 'notes.txt'], /not a subtitle file/],
+    [
+      'no video to go with',
+      ['IMG_1.JPG', '--subtitle', 'subs/other.vtt'],
+      /--subtitle goes with exactly one video/,
+    ],
+    ['both options', ['film/片.mp4', '--subtitle', 'subs/other.vtt', '--no-subtitle'], /exclude each other/],
+  ] as const)('--subtitle with %s: one line, exit 1', async ([, args, message], { expect }) => {
+    const c = startCast(args.map((a) => (a.startsWith('--') ? a : file(a))));
+    expect(await c.exited).toBe(1);
+    expect(c.output()).toMatch(message);
+    expect(c.output().trim().split('\n')).toHaveLength(1);
   });
 });

@@ -124,6 +124,8 @@ describe('keys and options', () => {
       port: 8080,
       waitSeconds: 8,
       pictureSeconds: 5,
+      subtitle: null,
+      noSubtitle: false,
       verbose: false,
     });
     expect(
