@@ -173,7 +173,8 @@ async function run(cmd: Exclude<CastCommand, { kind: 'help' }>, io: CastIo): Pro
   const stopListening = io.controls((c) => onControl(c));
   try {
     // ── the search ──
-    const printed = new Set<Renderer>();
+    // A renderer counts once however often the search reports it.
+    const printed = new Set<string>();
     const searched = new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, cmd.waitSeconds * 1000);
       const done = () => {
@@ -182,8 +183,9 @@ async function run(cmd: Exclude<CastCommand, { kind: 'help' }>, io: CastIo): Pro
       };
       onChange = () => {
         for (const r of engine.devices) {
-          if (printed.has(r)) continue;
-          printed.add(r);
+          const key = `${r.baseUrl} ${r.friendlyName}`;
+          if (printed.has(key)) continue;
+          printed.add(key);
           if (cmd.kind === 'list') io.out.write(`${rendererLine(r)}\n`);
         }
         // A renderer named exactly as asked needs no more searching.
