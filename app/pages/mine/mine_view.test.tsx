@@ -170,16 +170,18 @@ describe('the Mine tab in the frame', () => {
     const history = Get.find(SPHistoryLogic);
     expect(Get.isRegistered(MineLogic)).toBe(true);
     const section = () => s.el.querySelector('[data-page="mine"] [data-mine-history]')!;
+    const shown = async () => {
+      await s.settle(1);
+      return [...section().querySelectorAll('[data-asset-title]')].map((t) => t.textContent);
+    };
     expect(section().textContent).toContain('暂无历史记录');
 
     const home = Get.find(SPHomeLogic);
     home.fileState = FileState.permissionGranted;
     const [video] = await home.onGetLocalVideoList();
     await act(() => home.onInsertDB(video!));
-    await s.settle();
-    expect([...section().querySelectorAll('[data-asset-title]')].map((t) => t.textContent)).toEqual([
-      'VID_1.mp4',
-    ]);
+    // The insert asks for a reload and does not wait for it: the section redraws once the reload has read.
+    await expect.poll(shown).toEqual(['VID_1.mp4']);
 
     act(() => void navigator.toNamed('/history'));
     await s.settle();
@@ -194,11 +196,7 @@ describe('the Mine tab in the frame', () => {
     place(media, 'DCIM/VID_2.mp4', mediaTemplates().video, 2000);
     const again = (await home.onGetLocalVideoList()).find((a) => a.title === 'VID_2.mp4');
     await act(() => home.onInsertDB(again!));
-    await s.settle();
-    expect([...section().querySelectorAll('[data-asset-title]')].map((t) => t.textContent)).toEqual([
-      'VID_2.mp4',
-      'VID_1.mp4',
-    ]);
+    await expect.poll(shown).toEqual(['VID_2.mp4', 'VID_1.mp4']);
   });
 
   it('the Mine section switches tabs with its own labels', async () => {
