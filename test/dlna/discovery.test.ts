@@ -2,8 +2,10 @@ import dgram from 'node:dgram';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Renderer } from '../../app/dlna/renderer';
 import { RendererDiscovery, type RendererMap } from '../../app/dlna/renderer_discovery';
+import { callMethod } from '../../app/platform/channel/contract_call';
 import { httpPort } from '../../app/platform/ports/http_port';
 import { udpPort } from '../../app/platform/ports/udp_port';
+import { udpChannel } from '../../protocol/udp';
 import { inProcessHost, type InProcessHost } from '../support/host_harness';
 import {
   AVT_SERVICE,
@@ -26,13 +28,24 @@ let docs: Awaited<ReturnType<typeof documentServer>>;
 let discovery: RendererDiscovery;
 let reports: RendererMap[];
 let draws: number[];
+/** The host's socket id of each port the discovery bound. */
+let socketOf: Map<number, number>;
 
 function names(m: RendererMap | undefined): string[] {
   return [...(m?.values() ?? [])].map((r: Renderer) => r.friendlyName);
 }
 
 async function startDiscovery(): Promise<{ listen: number; search: number }> {
-  discovery = new RendererDiscovery(udpPort(host.transport), httpPort(host.transport), {
+  const real = udpPort(host.transport);
+  const udp = {
+    ...real,
+    bind: async (o: Parameters<typeof real.bind>[0]) => {
+      const bound = await real.bind(o);
+      socketOf.set(bound.port, bound.socketId);
+      return bound;
+    },
+  };
+  discovery = new RendererDiscovery(udp, httpPort(host.transport), {
     wifiIp: () => '127.0.0.1',
     listenPort: 0,
     searchAddress: '127.0.0.1',
@@ -41,6 +54,34 @@ async function startDiscovery(): Promise<{ listen: number; search: number }> {
   });
   await discovery.start((m) => reports.push(m));
   return discovery.ports!;
+}
+
+/** Datagrams the host has taken in on the socket bound to `port`, whether or not it still holds them. */
+async function receivedOn(port: number): Promise<number> {
+  const socketId = socketOf.get(port)!;
+  return (await callMethod(host.transport, udpChannel.methods.stats, { socketId })).received;
+}
+
+/**
+ * Datagrams sent before the host is let read them: sends complete without a
+ * turn of the event loop, so a longer burst would overflow the socket's
+ * receive buffer and lose datagrams in the kernel.
+ */
+const SEND_CHUNK = 64;
+
+/**
+ * Sends datagrams to a port of the discovery and waits until the host has
+ * taken in every one: a tick takes what is waiting by then, and datagrams
+ * still on their way would be a later tick's.
+ */
+async function sendAll(datagrams: readonly string[], port: number): Promise<void> {
+  let expected = await receivedOn(port);
+  for (let i = 0; i < datagrams.length; i += SEND_CHUNK) {
+    const chunk = datagrams.slice(i, i + SEND_CHUNK);
+    for (const d of chunk) await peer.send(d, port);
+    expected += chunk.length;
+    await expect.poll(() => receivedOn(port), { interval: 5 }).toBe(expected);
+  }
 }
 
 /** Runs the ticks of `ms` fake milliseconds, then lets their real I/O finish. */
@@ -57,6 +98,7 @@ beforeEach(async () => {
   docs = await documentServer();
   reports = [];
   draws = [];
+  socketOf = new Map();
 });
 
 afterEach(async () => {
@@ -118,8 +160,7 @@ describe('searching', () => {
     const loc = docs.serve('/d.xml', { body: descriptionXml({ name: 'Answerer' }) });
     await startDiscovery();
     await tick(3000, () => peer.received.length === 1, 'the search');
-    await peer.send(searchAnswer(loc, 'Location'), peer.received[0]!.port);
-    await realSleep(30);
+    await sendAll([searchAnswer(loc, 'Location')], peer.received[0]!.port);
     await tick(3000, () => reports.length === 1, 'a report');
     expect(names(reports[0])).toEqual(['Answerer']);
   });
@@ -127,8 +168,7 @@ describe('searching', () => {
   it('reports a NOTIFY that arrives before the first search', async () => {
     const loc = docs.serve('/d.xml', { body: descriptionXml({ name: 'Early' }) });
     const { listen } = await startDiscovery();
-    await peer.send(notify(loc), listen);
-    await realSleep(30);
+    await sendAll([notify(loc)], listen);
     await tick(2000, () => reports.length === 1, 'a report');
     expect(peer.received).toHaveLength(0);
     expect(names(reports[0])).toEqual(['Early']);
@@ -138,8 +178,7 @@ describe('searching', () => {
     const loc = docs.serve('/slow.xml', { body: descriptionXml({ name: 'Late' }), delayMs: 200 });
     const { listen } = await startDiscovery();
     await tick(3000, () => peer.received.length === 1, 'the search');
-    await peer.send(notify(loc), listen);
-    await realSleep(30);
+    await sendAll([notify(loc)], listen);
     await vi.advanceTimersByTimeAsync(1000); // the listen tick at 4 s starts the fetch
     await until(() => docs.hits('/slow.xml') === 1, 'the fetch');
     await discovery.stop();
@@ -157,11 +196,7 @@ describe('searching', () => {
 });
 
 describe('datagrams and descriptions', () => {
-  async function deliver(datagrams: string[]): Promise<void> {
-    const { listen } = discovery.ports!;
-    for (const d of datagrams) await peer.send(d, listen);
-    await realSleep(30);
-  }
+  const deliver = (datagrams: string[]) => sendAll(datagrams, discovery.ports!.listen);
 
   it.each([
     [
@@ -298,8 +333,7 @@ describe('reporting throttle', () => {
     const loc = docs.serve('/d.xml', { body: descriptionXml({ name: 'TV' }) });
     const { listen } = await startDiscovery();
     const again = async (n: number) => {
-      await peer.send(notify(loc), listen);
-      await realSleep(30);
+      await sendAll([notify(loc)], listen);
       await tick(2000, () => docs.hits('/d.xml') === n, `fetch ${n}`);
     };
     await again(1); // t = 2 s: new key, reported at once
