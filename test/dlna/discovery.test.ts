@@ -2,10 +2,8 @@ import dgram from 'node:dgram';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Renderer } from '../../app/dlna/renderer';
 import { RendererDiscovery, type RendererMap } from '../../app/dlna/renderer_discovery';
-import { callMethod } from '../../app/platform/channel/contract_call';
 import { httpPort } from '../../app/platform/ports/http_port';
 import { udpPort } from '../../app/platform/ports/udp_port';
-import { udpChannel } from '../../protocol/udp';
 import { inProcessHost, type InProcessHost } from '../support/host_harness';
 import {
   AVT_SERVICE,
@@ -16,6 +14,7 @@ import {
   searchAnswer,
   udpRecorder,
   until,
+  watchedUdp,
 } from './support';
 
 const FAKE: Parameters<typeof vi.useFakeTimers>[0] = {
@@ -28,24 +27,14 @@ let docs: Awaited<ReturnType<typeof documentServer>>;
 let discovery: RendererDiscovery;
 let reports: RendererMap[];
 let draws: number[];
-/** The host's socket id of each port the discovery bound. */
-let socketOf: Map<number, number>;
+let watched: ReturnType<typeof watchedUdp>;
 
 function names(m: RendererMap | undefined): string[] {
   return [...(m?.values() ?? [])].map((r: Renderer) => r.friendlyName);
 }
 
 async function startDiscovery(): Promise<{ listen: number; search: number }> {
-  const real = udpPort(host.transport);
-  const udp = {
-    ...real,
-    bind: async (o: Parameters<typeof real.bind>[0]) => {
-      const bound = await real.bind(o);
-      socketOf.set(bound.port, bound.socketId);
-      return bound;
-    },
-  };
-  discovery = new RendererDiscovery(udp, httpPort(host.transport), {
+  discovery = new RendererDiscovery(watched.udp, httpPort(host.transport), {
     wifiIp: () => '127.0.0.1',
     listenPort: 0,
     searchAddress: '127.0.0.1',
@@ -56,32 +45,12 @@ async function startDiscovery(): Promise<{ listen: number; search: number }> {
   return discovery.ports!;
 }
 
-/** Datagrams the host has taken in on the socket bound to `port`, whether or not it still holds them. */
-async function receivedOn(port: number): Promise<number> {
-  const socketId = socketOf.get(port)!;
-  return (await callMethod(host.transport, udpChannel.methods.stats, { socketId })).received;
-}
-
-/**
- * Datagrams sent before the host is let read them: sends complete without a
- * turn of the event loop, so a longer burst would overflow the socket's
- * receive buffer and lose datagrams in the kernel.
- */
-const SEND_CHUNK = 64;
-
-/**
- * Sends datagrams to a port of the discovery and waits until the host has
- * taken in every one: a tick takes what is waiting by then, and datagrams
- * still on their way would be a later tick's.
- */
-async function sendAll(datagrams: readonly string[], port: number): Promise<void> {
-  let expected = await receivedOn(port);
-  for (let i = 0; i < datagrams.length; i += SEND_CHUNK) {
-    const chunk = datagrams.slice(i, i + SEND_CHUNK);
-    for (const d of chunk) await peer.send(d, port);
-    expected += chunk.length;
-    await expect.poll(() => receivedOn(port), { interval: 5 }).toBe(expected);
-  }
+/** Sends datagrams to a port of the discovery; returns once the host has taken in every one. */
+function sendAll(datagrams: readonly string[], port: number): Promise<void> {
+  return watched.deliver(
+    port,
+    datagrams.map((d) => () => peer.send(d, port)),
+  );
 }
 
 /** Runs the ticks of `ms` fake milliseconds, then lets their real I/O finish. */
@@ -94,11 +63,11 @@ async function tick(ms: number, settle: () => boolean = () => true, what = 'the 
 beforeEach(async () => {
   vi.useFakeTimers(FAKE);
   host = inProcessHost({ wifiIp: '127.0.0.1' });
+  watched = watchedUdp(host.transport);
   peer = await udpRecorder();
   docs = await documentServer();
   reports = [];
   draws = [];
-  socketOf = new Map();
 });
 
 afterEach(async () => {

@@ -1,6 +1,10 @@
 import dgram from 'node:dgram';
 import http from 'node:http';
 import net from 'node:net';
+import { callMethod } from '../../app/platform/channel/contract_call';
+import type { ChannelTransport } from '../../app/platform/channel/transport';
+import { udpPort, type UdpPort } from '../../app/platform/ports/udp_port';
+import { udpChannel } from '../../protocol/udp';
 
 // Captured before any test fakes the timers: waiting for real sockets needs real time.
 const realSetTimeout = globalThis.setTimeout;
@@ -16,6 +20,62 @@ export async function until(cond: () => boolean, what: string, ms = 5000): Promi
     if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
     await realSleep(5);
   }
+}
+
+/**
+ * Datagrams sent before the host is let read them: a send on loopback
+ * completes without a turn of the event loop, so a longer burst would
+ * overflow the socket's receive buffer and be lost in the kernel.
+ */
+const SEND_CHUNK = 64;
+
+/**
+ * The host's UDP port, which knows the socket of each port it bound, so that
+ * a test can wait until the host has taken in what it sent: a discovery tick
+ * takes what is waiting when it runs, and a datagram still on its way belongs
+ * to a later tick.
+ */
+export function watchedUdp(t: ChannelTransport): {
+  readonly udp: UdpPort;
+  /**
+   * Runs the sends (each sends one datagram to `port`) a chunk at a time and
+   * waits, in real time, until the host has taken in every datagram.
+   */
+  deliver(port: number, sends: readonly (() => Promise<void>)[]): Promise<void>;
+} {
+  const real = udpPort(t);
+  const socketOf = new Map<number, number>();
+  const received = async (port: number): Promise<number> => {
+    const socketId = socketOf.get(port);
+    if (socketId === undefined) throw new Error(`no socket bound on port ${port}`);
+    return (await callMethod(t, udpChannel.methods.stats, { socketId })).received;
+  };
+  return {
+    udp: {
+      ...real,
+      async bind(o) {
+        const bound = await real.bind(o);
+        socketOf.set(bound.port, bound.socketId);
+        return bound;
+      },
+    },
+    async deliver(port, sends) {
+      let expected = await received(port);
+      for (let i = 0; i < sends.length; i += SEND_CHUNK) {
+        const chunk = sends.slice(i, i + SEND_CHUNK);
+        for (const send of chunk) await send();
+        expected += chunk.length;
+        const end = performance.now() + 5000;
+        let now = await received(port);
+        while (now < expected) {
+          if (performance.now() > end)
+            throw new Error(`the host took in ${now} datagrams on port ${port}, not ${expected}`);
+          await realSleep(5);
+          now = await received(port);
+        }
+      }
+    },
+  };
 }
 
 /** A UDP socket on loopback that keeps every datagram it receives. */
