@@ -34,7 +34,8 @@ export class DescriptionError extends Error {
  */
 export const MAX_DESCRIPTION_TAGS = 4096;
 
-function tagCount(xml: string): number {
+/** How many markup characters ("<") a text holds: counted before a description is parsed. */
+export function tagCount(xml: string): number {
   let n = 0;
   for (let i = xml.indexOf('<'); i >= 0; i = xml.indexOf('<', i + 1)) n++;
   return n;

@@ -1,4 +1,10 @@
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import {
+  parseXml as parseXmlDocument,
+  XmlElement as ParsedElement,
+  XmlError,
+  XmlNode as ParsedNode,
+  XmlText as ParsedText,
+} from '@rgrove/parse-xml';
 
 /** One element of a parsed document: its tag exactly as written, its children in order. */
 export interface XmlElement {
@@ -12,97 +18,44 @@ export class XmlFormatError extends Error {
   override readonly name = 'XmlFormatError';
 }
 
-const PREDEFINED: Readonly<Record<string, string>> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  apos: "'",
-  quot: '"',
-};
-
-function codePointText(cp: number, ref: string): string {
-  // A reference to a code point XML does not allow is left as written.
-  if (!Number.isInteger(cp) || cp < 1 || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return ref;
-  return String.fromCodePoint(cp);
+/** Element and text nodes become the tree; CDATA is text; comments and processing instructions carry nothing. */
+function toNode(node: ParsedNode): XmlNode | null {
+  if (node instanceof ParsedElement) return { name: node.name, children: toNodes(node.children) };
+  if (node instanceof ParsedText) return node.text;
+  return null;
 }
 
-/**
- * Decodes only the five predefined entities and character references. A
- * document type declaration aborts the parse, so nothing a peer declares in a
- * DTD (internal or external entities, parameter entities) is ever expanded or
- * fetched; device descriptions and SOAP answers never carry one.
- */
-function strictEntityDecoder() {
-  return {
-    setExternalEntities(): void {},
-    addInputEntities(): void {
-      throw new XmlFormatError('document type declarations are not accepted');
-    },
-    reset(): void {},
-    setXmlVersion(): void {},
-    decode(text: string): string {
-      if (!text.includes('&')) return text;
-      return text.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[A-Za-z]+);/g, (ref, body: string) => {
-        if (body.startsWith('#x')) return codePointText(parseInt(body.slice(2), 16), ref);
-        if (body.startsWith('#')) return codePointText(parseInt(body.slice(1), 10), ref);
-        return PREDEFINED[body] ?? ref;
-      });
-    },
-  };
-}
-
-type OrderedNode = Record<string, unknown>;
-
-function toNodes(list: unknown): XmlNode[] {
-  if (!Array.isArray(list)) return [];
+function toNodes(list: readonly ParsedNode[]): XmlNode[] {
   const out: XmlNode[] = [];
-  for (const entry of list as OrderedNode[]) {
-    for (const key of Object.keys(entry)) {
-      if (key === ':@') continue;
-      const value = entry[key];
-      if (key === '#text') {
-        if (typeof value === 'string') out.push(value);
-        else if (value !== undefined && value !== null) out.push(String(value));
-      } else if (key.startsWith('?') || key === '#comment') {
-        // declarations and processing instructions carry no content
-      } else {
-        out.push({ name: key, children: toNodes(value) });
-      }
-    }
+  for (const child of list) {
+    const n = toNode(child);
+    if (n !== null) out.push(n);
   }
   return out;
 }
 
 /**
  * Parses an XML text into its element tree. Tag names are kept exactly as
- * written (a namespace prefix stays part of the name). A text that is not
- * well-formed, or that declares a document type, is refused.
+ * written (a namespace prefix stays part of the name). Only the five
+ * predefined entities and character references are decoded; another entity
+ * reference is left as written. A document type declaration is refused, so
+ * nothing a peer declares in a DTD (internal or external entities, parameter
+ * entities) is ever expanded or fetched; device descriptions and SOAP answers
+ * never carry one. A text that is not well-formed is refused.
  */
 export function parseXml(text: string): XmlElement {
-  const valid = XMLValidator.validate(text);
-  if (valid !== true) throw new XmlFormatError(`not well-formed XML: ${valid.err.msg}`);
-  const parser = new XMLParser({
-    preserveOrder: true,
-    ignoreAttributes: true,
-    parseTagValue: false,
-    trimValues: false,
-    ignoreDeclaration: true,
-    ignorePiTags: true,
-    removeNSPrefix: false,
-    processEntities: true,
-    entityDecoder: strictEntityDecoder(),
-  });
-  let parsed: unknown;
+  let parsed;
   try {
-    parsed = parser.parse(text);
+    parsed = parseXmlDocument(text, { ignoreUndefinedEntities: true, preserveDocumentType: true });
   } catch (e) {
-    if (e instanceof XmlFormatError) throw e;
-    throw new XmlFormatError(`not well-formed XML: ${e instanceof Error ? e.message : String(e)}`);
+    if (e instanceof XmlError) throw new XmlFormatError(`not well-formed XML: ${e.message}`);
+    throw e;
   }
-  const top = toNodes(parsed).filter((n): n is XmlElement => typeof n !== 'string');
-  const root = top[0];
-  if (!root || top.length !== 1) throw new XmlFormatError('a document has exactly one root element');
-  return { name: '#document', children: [root] };
+  if (parsed.children.some((n) => n.type === ParsedNode.TYPE_DOCUMENT_TYPE))
+    throw new XmlFormatError('document type declarations are not accepted');
+  const root = parsed.root;
+  if (!root) throw new XmlFormatError('a document has exactly one root element');
+  return { name: '#document', children: [toNode(root) as XmlElement] };
 }
 
 /** The first element named exactly `name` at any depth below `from`, in document order. */

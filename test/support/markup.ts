@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { XMLParser } from 'fast-xml-parser';
+import { parseXml, XmlElement, XmlText, type XmlNode } from '@rgrove/parse-xml';
 
 /** One element of rendered markup, with its style split into properties. */
 export interface Node {
@@ -10,8 +10,6 @@ export interface Node {
   readonly children: readonly Node[];
   readonly text: string;
 }
-
-type Raw = Record<string, unknown>;
 
 function parseStyle(s: string | undefined): Record<string, string> {
   const out: Record<string, string> = {};
@@ -36,36 +34,23 @@ function parseStyle(s: string | undefined): Record<string, string> {
   return out;
 }
 
-function convert(raw: Raw): Node | null {
-  const attrsRaw = (raw[':@'] ?? {}) as Record<string, unknown>;
-  const tag = Object.keys(raw).find((k) => k !== ':@');
-  if (!tag) return null;
-  if (tag === '#text') return { tag: '#text', attrs: {}, style: {}, children: [], text: String(raw[tag]) };
-  const attrs: Record<string, string> = {};
-  for (const [k, v] of Object.entries(attrsRaw)) attrs[k.replace(/^@_/, '')] = v === true ? '' : String(v);
-  const children = ((raw[tag] as Raw[]) ?? []).map(convert).filter((n): n is Node => n !== null);
+function convert(raw: XmlNode): Node | null {
+  if (raw instanceof XmlText) return { tag: '#text', attrs: {}, style: {}, children: [], text: raw.text };
+  if (!(raw instanceof XmlElement)) return null;
+  const children = raw.children.map(convert).filter((n): n is Node => n !== null);
   return {
-    tag,
-    attrs,
-    style: parseStyle(attrs.style),
+    tag: raw.name,
+    attrs: raw.attributes,
+    style: parseStyle(raw.attributes.style),
     children: children.filter((c) => c.tag !== '#text'),
-    text: children.map((c) => (c.tag === '#text' ? c.text : c.text)).join(''),
+    text: children.map((c) => c.text).join(''),
   };
 }
 
 /** Renders an element to markup and parses it back into a tree. */
 export function render(el: ReactElement): Node {
   const html = renderToStaticMarkup(el);
-  const parser = new XMLParser({
-    preserveOrder: true,
-    ignoreAttributes: false,
-    allowBooleanAttributes: true,
-    trimValues: false,
-    processEntities: true,
-    parseTagValue: false,
-    parseAttributeValue: false,
-  });
-  const root = convert((parser.parse(`<root>${html}</root>`) as Raw[])[0]!);
+  const root = convert(parseXml(`<root>${html}</root>`, { ignoreUndefinedEntities: true }).root!);
   // React hoists a preload hint for each picture to the front; it is not part of the tree.
   const first = root?.children.find((c) => !(c.tag === 'link' && c.attrs.rel === 'preload'));
   if (!first) throw new Error(`nothing rendered: ${html}`);
