@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { z } from 'zod';
+import * as z from 'zod/mini';
+import { channel } from '../protocol/contract';
 import { Dispatcher } from './channel/dispatcher';
 import { method } from './channel/service';
 import { startHost, type RunningHost } from './host';
@@ -132,21 +133,27 @@ describe('answers and events that cannot be sent', () => {
   let ws: WebSocket;
   const log = memoryLog();
   const token = 'launch-token-for-this-test';
-  const emitted: { emit?: (event: string, data?: unknown) => void } = {};
+  const emitted: { emit?: (data: unknown) => void } = {};
+  const anything = { args: z.null(), answer: z.unknown() };
+  const probe = channel(
+    'probe',
+    { long: anything, bigint: anything, circular: anything, fits: anything },
+    { odd: z.unknown() },
+  );
 
   beforeAll(async () => {
     const dispatcher = new Dispatcher(log);
     dispatcher.add('probe', (ctx) => {
-      emitted.emit = ctx.emit;
+      emitted.emit = (data) => ctx.emit(probe.events.odd, data);
       const circular: Record<string, unknown> = {};
       circular.self = circular;
       return {
         name: 'probe',
         methods: {
-          long: method(z.null(), () => 'x'.repeat(2000)),
-          bigint: method(z.null(), () => 1n),
-          circular: method(z.null(), () => circular),
-          fits: method(z.null(), () => 'x'.repeat(900)),
+          long: method(probe.methods.long, () => 'x'.repeat(2000)),
+          bigint: method(probe.methods.bigint, () => 1n),
+          circular: method(probe.methods.circular, () => circular),
+          fits: method(probe.methods.fits, () => 'x'.repeat(900)),
         },
       };
     });
@@ -190,7 +197,7 @@ describe('answers and events that cannot be sent', () => {
   });
 
   it('drops an event that cannot be sent, with a log line, and goes on', async () => {
-    emitted.emit?.('odd', { n: 1n });
+    emitted.emit?.({ n: 1n });
     expect(log.lines.some((l) => l.startsWith('warn event probe.odd not sent'))).toBe(true);
     expect(await exchange(ws, '{"id":23,"channel":"probe","method":"fits"}')).toMatchObject({ id: 23 });
   });

@@ -5,7 +5,7 @@ import { launcherPort, type LauncherPort } from './ports/launcher_port';
 import { lifecyclePort, type LifecyclePort } from './ports/lifecycle_port';
 import { mediaLibraryPort, type MediaLibraryPort } from './ports/media_library_port';
 import { mediaServerPort, type MediaServerPort } from './ports/media_server_port';
-import { MethodChannel } from './ports/method_channel';
+import { adHostPort, HostPluginPort, type AdHostPort } from './ports/method_channel';
 import { oneTapPagePort, oneTapPort, type OneTapPagePort, type OneTapPort } from './ports/one_tap_port';
 import { packageInfoPort, type PackageInfoPort } from './ports/package_info_port';
 import { permissionsPort, type PermissionsPort } from './ports/permissions_port';
@@ -25,8 +25,8 @@ export interface Platform {
   readonly packageInfo: PackageInfoPort;
   readonly lifecycle: LifecyclePort;
   readonly exit: ExitPort;
-  readonly hostPlugin: MethodChannel;
-  readonly adHost: MethodChannel;
+  readonly hostPlugin: HostPluginPort;
+  readonly adHost: AdHostPort;
   readonly sqlite: SqlitePort;
   readonly permissions: PermissionsPort;
   readonly mediaLibrary: MediaLibraryPort;
@@ -52,8 +52,8 @@ export function bindPlatform(transport: ChannelTransport): Platform {
     packageInfo: packageInfoPort(transport),
     lifecycle: lifecyclePort(transport),
     exit: exitPort(transport),
-    hostPlugin: new MethodChannel(transport, 'host_plugin'),
-    adHost: new MethodChannel(transport, 'ad_host'),
+    hostPlugin: new HostPluginPort(transport),
+    adHost: adHostPort(transport),
     sqlite: sqlitePort(transport),
     permissions: permissionsPort(transport),
     mediaLibrary: mediaLibraryPort(transport),

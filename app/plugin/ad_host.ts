@@ -1,17 +1,12 @@
 import { platform } from '../platform/platform';
+import type { InitAdArgs } from '../platform/ports/method_channel';
 
-export interface InitAdArgs {
-  readonly channel: string;
-  readonly realChannel: string;
-  readonly version: string;
-  readonly isAgreement: boolean;
-  readonly userId: string;
-}
+export type { InitAdArgs };
 
-async function text(method: string, args?: unknown): Promise<string> {
-  const v = await platform().adHost.invokeMethod(method, args);
-  if (v === null || v === undefined) return '';
-  return typeof v === 'string' ? v : String(v);
+const adHost = () => platform().adHost;
+
+async function text(answer: Promise<string | null>): Promise<string> {
+  return (await answer) ?? '';
 }
 
 /**
@@ -19,25 +14,25 @@ async function text(method: string, args?: unknown): Promise<string> {
  * empty text; a failed call rejects, and the caller's sequence stops there.
  */
 export const AdHost = {
-  getRealChannel: () => text('getRealChannel'),
+  getRealChannel: () => text(adHost().invokeMethod('getRealChannel')),
   initAd: (a: InitAdArgs) =>
-    text('initAd', {
-      channel: a.channel,
-      realChannel: a.realChannel,
-      version: a.version,
-      isAgreement: a.isAgreement,
-      userId: a.userId,
-    }),
-  async getProjectConfig(): Promise<Record<string, unknown>> {
-    const v = await platform().adHost.invokeMethod('getProjectConfig');
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  },
-  getVariableChannel: () => text('getVariableChannel'),
-  getBusinessId: () => text('getBusinessId'),
-  acceptedAgreementForSplash: () => text('acceptedAgreementForSplash', { isAgreement: true }),
+    text(
+      adHost().invokeMethod('initAd', {
+        channel: a.channel,
+        realChannel: a.realChannel,
+        version: a.version,
+        isAgreement: a.isAgreement,
+        userId: a.userId,
+      }),
+    ),
+  getProjectConfig: (): Promise<Record<string, unknown>> => adHost().invokeMethod('getProjectConfig'),
+  getVariableChannel: () => text(adHost().invokeMethod('getVariableChannel')),
+  getBusinessId: () => text(adHost().invokeMethod('getBusinessId')),
+  acceptedAgreementForSplash: () =>
+    text(adHost().invokeMethod('acceptedAgreementForSplash', { isAgreement: true })),
   async isBackground(): Promise<boolean> {
-    return (await platform().adHost.invokeMethod('isBackground')) === true;
+    return (await adHost().invokeMethod('isBackground')) === true;
   },
-  getModel: () => text('getModel'),
-  getOAID: () => text('getOAID'),
+  getModel: () => text(adHost().invokeMethod('getModel')),
+  getOAID: () => text(adHost().invokeMethod('getOAID')),
 };

@@ -1,4 +1,3 @@
-import * as z from 'zod/mini';
 import type { ChannelAnswer, ChannelCall, ChannelErrorCode, ChannelEvent } from '../../protocol/channel';
 import type { EventContract } from '../../protocol/contract';
 import type { Log } from '../../node_common/log';
@@ -24,8 +23,8 @@ export class Dispatcher {
 
   add(name: string, factory: ServiceFactory): HostService {
     const ctx: ServiceContext = {
-      emit: (event: EventContract | string, data?: unknown) =>
-        this.publish({ channel: name, event: typeof event === 'string' ? event : event.event, data }),
+      emit: (event: EventContract, data: unknown) =>
+        this.publish({ channel: name, event: event.event, data }),
       log: this.log,
     };
     const service = factory(ctx);
@@ -78,7 +77,7 @@ export class Dispatcher {
         'bad_args',
         `bad arguments for ${call.channel}.${call.method}: nested more than ${MAX_MESSAGE_DEPTH} levels deep`,
       );
-    const parsed = z.safeParse(def.args, args);
+    const parsed = def.contract.args.safeParse(args);
     if (!parsed.success) {
       const detail = parsed.error.issues
         .map((i) => `${i.path.length ? i.path.join('.') : 'args'}: ${i.message}`)

@@ -14,16 +14,13 @@ export class ServiceError extends Error {
 export interface ServiceContext {
   /** Sends an event of this service's channel to every connected page. */
   emit<E extends EventContract>(event: E, data: z.input<E['data']>): void;
-  /** @deprecated an event by its bare name; channels without a contract yet. */
-  emit(event: string, data?: unknown): void;
   readonly log: Log;
 }
 
-export interface MethodDef<S extends core.$ZodType = core.$ZodType> {
-  readonly args: S;
-  /** The contract the method was registered from. */
-  readonly contract?: MethodContract;
-  run(args: core.output<S>): unknown;
+export interface MethodDef {
+  /** The contract the method was registered from: its arguments are validated against its schema. */
+  readonly contract: MethodContract;
+  run(args: unknown): unknown;
 }
 
 export interface HostService {
@@ -42,15 +39,7 @@ type Answer<M extends MethodContract> = HostAnswerOf<M> | Promise<HostAnswerOf<M
  */
 export function method<M extends MethodContract>(
   contract: M,
-  run: (args: z.output<M['args']>) => Answer<M>,
-): MethodDef;
-/** @deprecated a bare schema; channels without a contract yet. */
-export function method<S extends core.$ZodType>(args: S, run: (args: core.output<S>) => unknown): MethodDef;
-export function method(first: MethodContract | core.$ZodType, run: (args: never) => unknown): MethodDef {
-  if (isContract(first)) return { args: first.args, contract: first, run: run as (a: unknown) => unknown };
-  return { args: first, run: run as (a: unknown) => unknown };
-}
-
-function isContract(v: MethodContract | core.$ZodType): v is MethodContract {
-  return 'answer' in v && 'channel' in v;
+  run: (args: core.output<M['args']>) => Answer<M>,
+): MethodDef {
+  return { contract, run: run as (a: unknown) => unknown };
 }

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { adHostChannel } from '../../protocol/ad_host';
 import { simulatedHost } from './simulated_host';
 
 export interface AdHostDefaults {
@@ -21,7 +21,7 @@ export function defaultProjectConfig(d: AdHostDefaults): Record<string, string> 
 /** The native side of the advertising SDK, simulated with answers that let the app start. */
 export function adHostService(d: AdHostDefaults, configured: Record<string, unknown> | undefined) {
   return simulatedHost(
-    'ad_host',
+    adHostChannel,
     {
       getRealChannel: 'dev',
       initAd: 'showYinSi',
@@ -34,17 +34,5 @@ export function adHostService(d: AdHostDefaults, configured: Record<string, unkn
       getOAID: '00000000-0000-0000-0000-000000000000',
     },
     configured,
-    {
-      initAd: z
-        .object({
-          channel: z.string(),
-          realChannel: z.string(),
-          version: z.string(),
-          isAgreement: z.boolean(),
-          userId: z.string(),
-        })
-        .strict(),
-      acceptedAgreementForSplash: z.object({ isAgreement: z.boolean() }).strict(),
-    },
   );
 }

@@ -1,13 +1,12 @@
-import { z } from 'zod';
+import type { z } from 'zod/mini';
+import { CAST_SETTINGS_ACTION, launcherChannel, WIFI_SETTINGS_ACTION } from '../../protocol/launcher';
 import { method, ServiceError, type HostService, type ServiceContext } from '../channel/service';
 import type { NetworkView } from './wifi';
 
-export const WIFI_SETTINGS = 'android.settings.WIFI_SETTINGS';
-export const CAST_SETTINGS = 'android.settings.CAST_SETTINGS';
+export { WIFI_SETTINGS_ACTION as WIFI_SETTINGS, CAST_SETTINGS_ACTION as CAST_SETTINGS };
 
 /** What the page is asked to draw when a settings screen starts (event "screen"). */
-export type SystemScreenEvent =
-  { readonly screen: 'wifi_settings'; readonly network: NetworkView } | { readonly screen: 'cast_settings' };
+export type SystemScreenEvent = z.input<typeof launcherChannel.events.screen.data>;
 
 export interface LauncherDeps {
   /** The network as the settings screen sees it (no app permission applies). */
@@ -21,14 +20,14 @@ export interface LauncherDeps {
  */
 export function launcherService(ctx: ServiceContext, deps: LauncherDeps): HostService {
   return {
-    name: 'launcher',
+    name: launcherChannel.name,
     methods: {
-      start: method(z.object({ action: z.string().min(1).max(200) }), async ({ action }) => {
+      start: method(launcherChannel.methods.start, async ({ action }) => {
         let e: SystemScreenEvent;
-        if (action === WIFI_SETTINGS) e = { screen: 'wifi_settings', network: await deps.network() };
-        else if (action === CAST_SETTINGS) e = { screen: 'cast_settings' };
+        if (action === WIFI_SETTINGS_ACTION) e = { screen: 'wifi_settings', network: await deps.network() };
+        else if (action === CAST_SETTINGS_ACTION) e = { screen: 'cast_settings' };
         else throw new ServiceError(`no screen handles the action "${action}"`);
-        ctx.emit('screen', e);
+        ctx.emit(launcherChannel.events.screen, e);
         return null;
       }),
     },

@@ -1,23 +1,21 @@
-import { z } from 'zod';
+import { lifecycleChannel, type AppLifecycleState } from '../../protocol/lifecycle';
 import { method, type HostService, type ServiceContext } from '../channel/service';
-
-export const lifecycleStates = ['resumed', 'inactive', 'paused', 'hidden', 'detached'] as const;
 
 /**
  * The application's life-cycle: the page reports its visibility (and the
  * system stand-in screens report leaving), and every page hears the change.
  */
 export function lifecycleService(ctx: ServiceContext): HostService {
-  let current: (typeof lifecycleStates)[number] = 'resumed';
+  let current: AppLifecycleState = 'resumed';
   return {
-    name: 'lifecycle',
+    name: lifecycleChannel.name,
     methods: {
-      report: method(z.object({ state: z.enum(lifecycleStates) }), ({ state }) => {
+      report: method(lifecycleChannel.methods.report, ({ state }) => {
         current = state;
-        ctx.emit('change', { state });
+        ctx.emit(lifecycleChannel.events.change, { state });
         return null;
       }),
-      current: method(z.null(), () => current),
+      current: method(lifecycleChannel.methods.current, () => current),
     },
   };
 }

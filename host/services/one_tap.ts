@@ -1,4 +1,6 @@
-import { z } from 'zod';
+import type { z } from 'zod/mini';
+import type { HostAnswerOf } from '../../protocol/contract';
+import { oneTapChannel, oneTapPageSchema } from '../../protocol/one_tap';
 import { makeOneTapToken } from '../../backend/server';
 import { method, ServiceError, type HostService, type ServiceContext } from '../channel/service';
 import type { OneTapSimConfig } from '../sim_config';
@@ -40,129 +42,16 @@ const MESSAGES: Readonly<Record<string, string>> = {
 
 const messageOf = (code: string) => MESSAGES[code] ?? '未知错误';
 
-// The page config of the app: every length a finite number in pixels, every
-// picture an asset path inside the app, every link an address or empty text.
-const text = z.string().max(200);
-const fontSize = z.number().finite().positive().max(200);
-const length = z.number().finite().min(0).max(10000);
-const offset = z.number().finite().min(-10000).max(10000);
-const assetPath = z
-  .string()
-  .max(300)
-  .regex(
-    /^[A-Za-z0-9_][A-Za-z0-9_.-]*(\/[A-Za-z0-9_][A-Za-z0-9_.-]*)*$/,
-    'a picture is an asset path such as packages/<channel>/assets/drawable/<name>',
-  );
-const linkUrl = z
-  .string()
-  .max(2000)
-  .refine((u) => u === '' || isWebAddress(u), 'a link is an http(s) address or empty');
+const m = oneTapChannel.methods;
+const events = oneTapChannel.events;
 
-function isWebAddress(u: string): boolean {
-  try {
-    const p = new URL(u).protocol;
-    return p === 'http:' || p === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-const customElement = z
-  .object({
-    id: z.number().int().min(1).max(99),
-    kind: z.enum(['text', 'image']),
-    text: text.optional(),
-    fontSize: fontSize.optional(),
-    image: assetPath.optional(),
-    x: offset,
-    y: offset,
-    width: length,
-    height: length,
-    tappable: z.boolean(),
-  })
-  .strict()
-  .refine((e) => (e.kind === 'text' ? e.text !== undefined : e.image !== undefined), {
-    message: 'a text element needs its text, a picture element its image',
-  });
-
-export const oneTapPageSchema = z
-  .object({
-    navTitle: text,
-    navBackImage: assetPath,
-    statusBarHidden: z.boolean(),
-    backgroundImage: assetPath,
-    logo: z.object({ image: assetPath, width: length, height: length, offsetY: offset }).strict(),
-    number: z.object({ fontSize, offsetY: offset }).strict(),
-    loginButton: z
-      .object({
-        text,
-        fontSize,
-        backgroundImage: assetPath,
-        width: length,
-        height: length,
-        offsetY: offset,
-      })
-      .strict(),
-    changeButton: z.object({ text, fontSize }).strict(),
-    agreement: z
-      .object({
-        prefix: text,
-        links: z.array(z.object({ text, url: linkUrl }).strict()).max(5),
-        fontSize,
-        offsetY: offset,
-        checkedImage: assetPath,
-        uncheckedImage: assetPath,
-        checkboxWidth: length,
-        checkboxHeight: length,
-      })
-      .strict(),
-    customElements: z
-      .array(customElement)
-      .max(20)
-      .refine((l) => new Set(l.map((e) => e.id)).size === l.length, 'custom element ids must differ'),
-  })
-  .strict();
-
-export type OneTapPage = z.infer<typeof oneTapPageSchema>;
-
-const initArgs = z
-  .object({
-    androidSdk: z.string().max(1000),
-    iosSdk: z.string().max(1000),
-    isDebug: z.boolean(),
-    pageType: z.literal('fullPort'),
-    page: oneTapPageSchema,
-  })
-  .strict();
-
-const pageId = z.number().int().positive();
-const tapArgs = z.discriminatedUnion('target', [
-  z.object({ id: pageId, target: z.literal('checkbox') }).strict(),
-  z.object({ id: pageId, target: z.literal('login') }).strict(),
-  z.object({ id: pageId, target: z.literal('change') }).strict(),
-  z.object({ id: pageId, target: z.literal('back') }).strict(),
-  z.object({ id: pageId, target: z.literal('element'), elementId: z.number().int() }).strict(),
-  z.object({ id: pageId, target: z.literal('link'), index: z.number().int().min(0) }).strict(),
-]);
+export type OneTapPage = z.output<typeof oneTapPageSchema>;
 
 /** The SDK's login page the page is asked to draw (event "page"). */
-export interface OneTapPageRequest {
-  readonly id: number;
-  readonly page: OneTapPage;
-  /** The phone's own number as the SDK shows it: 138****8000. */
-  readonly maskedNumber: string;
-  /** The carrier's line under the number. */
-  readonly slogan: string;
-}
+export type OneTapPageRequest = z.output<typeof events.page.data>;
 
 /** What a tap did, for the page to draw. */
-export interface TapResult {
-  readonly checked: boolean;
-  /** The login button was pressed with the agreement unticked: the SDK's own toast shows. */
-  readonly refused: boolean;
-  /** Still shown after the tap (the back image closes the page). */
-  readonly open: boolean;
-}
+export type TapResult = HostAnswerOf<typeof m.tap>;
 
 export function maskNumber(n: string): string {
   return `${n.slice(0, 3)}****${n.slice(7)}`;
@@ -181,8 +70,6 @@ interface Session {
   /** The login button has been answered; the SDK waits for the app to close the page. */
   busy: boolean;
 }
-
-const noArgs = z.object({}).strict();
 
 /**
  * The carrier's one-tap login SDK. A computer has no SIM, so the simulator
@@ -205,7 +92,7 @@ export function oneTapService(ctx: ServiceContext, config: OneTapSimConfig = {})
   function report(resultCode: string, msg: string = messageOf(resultCode), token: string | null = null) {
     const t = setImmediate(() => {
       later.delete(t);
-      ctx.emit('event', { resultCode, msg, token });
+      ctx.emit(events.event, { resultCode, msg, token });
     });
     later.add(t);
   }
@@ -214,7 +101,7 @@ export function oneTapService(ctx: ServiceContext, config: OneTapSimConfig = {})
     if (!session) return;
     const { id } = session.request;
     session = null;
-    ctx.emit('pageClosed', { id });
+    ctx.emit(events.pageClosed, { id });
   }
 
   function open(id: number): Session {
@@ -239,9 +126,9 @@ export function oneTapService(ctx: ServiceContext, config: OneTapSimConfig = {})
   }
 
   return {
-    name: 'one_tap',
+    name: oneTapChannel.name,
     methods: {
-      init: method(initArgs, (a) => {
+      init: method(m.init, (a) => {
         // A new run of the app: a page an earlier run left open ends with it.
         closePage();
         page = a.page;
@@ -251,7 +138,7 @@ export function oneTapService(ctx: ServiceContext, config: OneTapSimConfig = {})
         return null;
       }),
 
-      login: method(noArgs, () => {
+      login: method(m.login, () => {
         if (!page) throw new ServiceError('the one-tap SDK is not initialised: call init first');
         if (!available) {
           // The phone still cannot use one-tap login: the same failure again, no page.
@@ -272,21 +159,21 @@ export function oneTapService(ctx: ServiceContext, config: OneTapSimConfig = {})
           slogan: sloganOf(phone),
         };
         session = { request, checked: false, busy: false };
-        ctx.emit('page', request);
+        ctx.emit(events.page, request);
         report(OneTapCode.pageShown);
         return null;
       }),
 
-      quitPage: method(noArgs, () => {
+      quitPage: method(m.quitPage, () => {
         closePage();
         return null;
       }),
 
       /** The login page already shown, for a page that connects late; null when none is. */
-      openPage: method(noArgs, () => session?.request ?? null),
+      openPage: method(m.openPage, () => session?.request ?? null),
 
       /** A tap of the user on the login page. */
-      tap: method(tapArgs, (a): TapResult => {
+      tap: method(m.tap, (a): TapResult => {
         const s = open(a.id);
         let refused = false;
         switch (a.target) {

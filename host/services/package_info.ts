@@ -1,13 +1,12 @@
-import { z } from 'zod';
+import type { HostAnswerOf } from '../../protocol/contract';
+import { packageInfoChannel } from '../../protocol/package_info';
 import { method, type HostService } from '../channel/service';
 
-export interface PackageInfo {
-  readonly appName: string;
-  readonly packageName: string;
-  readonly version: string;
-  readonly buildNumber: string;
-}
+export type PackageInfo = HostAnswerOf<typeof packageInfoChannel.methods.get>;
 
 export function packageInfoService(info: PackageInfo): HostService {
-  return { name: 'package_info', methods: { get: method(z.null(), () => info) } };
+  return {
+    name: packageInfoChannel.name,
+    methods: { get: method(packageInfoChannel.methods.get, () => info) },
+  };
 }

@@ -1,31 +1,29 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
+import type * as zm from 'zod/mini';
+import {
+  PERMISSION_KINDS,
+  PERMISSION_STATUSES,
+  permissionsChannel,
+  type PermissionKind,
+  type PermissionStatus,
+  type PromptAnswer,
+} from '../../protocol/permissions';
 import { method, ServiceError, type HostService, type ServiceContext } from '../channel/service';
 import type { Log } from '../../node_common/log';
 import type { PermissionMode } from '../options';
 import { setFileAside, writeFileAtomic } from '../util/atomic_file';
 
-export const permissionKinds = ['storage', 'location'] as const;
-export type PermissionKind = (typeof permissionKinds)[number];
+export type { PermissionKind, PermissionStatus, PromptAnswer };
 
 /** What the system remembers of one permission for this installation. */
-export const permissionStates = ['notAsked', 'granted', 'denied', 'permanentlyDenied', 'restricted'] as const;
+export const permissionStates = ['notAsked', ...PERMISSION_STATUSES] as const;
+/** What the app is told is the same but for one: a permission never asked for reads as denied, as on a phone. */
 export type PermissionState = (typeof permissionStates)[number];
 
-/** What the app is told: a permission never asked for reads as denied, as on a phone. */
-export type PermissionStatus = Exclude<PermissionState, 'notAsked'>;
-
-export const promptAnswers = ['allow', 'deny', 'denyForever'] as const;
-export type PromptAnswer = (typeof promptAnswers)[number];
-
 /** A system prompt waiting for the user; the page draws it. */
-export interface PermissionPrompt {
-  readonly id: number;
-  readonly permission: PermissionKind;
-  /** From the second prompt on the user may also refuse for good. */
-  readonly canDenyForever: boolean;
-}
+export type PermissionPrompt = zm.output<typeof permissionsChannel.events.prompt.data>;
 
 export function statusOf(state: PermissionState): PermissionStatus {
   return state === 'notAsked' ? 'denied' : state;
@@ -87,7 +85,7 @@ function loadStates(file: string, log: Log): Map<PermissionKind, PermissionState
   const r = fileSchema.safeParse(json);
   if (!r.success) return setAside(file, log, 'does not hold permission states');
   const m = new Map<PermissionKind, PermissionState>();
-  for (const k of permissionKinds) {
+  for (const k of PERMISSION_KINDS) {
     const v = r.data[k];
     if (v) m.set(k, v);
   }
@@ -104,7 +102,8 @@ function setAside(file: string, log: Log, why: string): Map<PermissionKind, Perm
   return new Map();
 }
 
-const kindArgs = z.object({ permission: z.enum(permissionKinds) });
+const m = permissionsChannel.methods;
+const events = permissionsChannel.events;
 
 interface Pending {
   readonly prompt: PermissionPrompt;
@@ -125,7 +124,7 @@ export function permissionsService(
   let nextId = 1;
   const pending = new Map<number, Pending>();
   const allStatuses = () =>
-    Object.fromEntries(permissionKinds.map((k) => [k, statusOf(store.state(k))])) as Record<
+    Object.fromEntries(PERMISSION_KINDS.map((k) => [k, statusOf(store.state(k))])) as Record<
       PermissionKind,
       PermissionStatus
     >;
@@ -144,16 +143,16 @@ export function permissionsService(
     let settle!: (s: PermissionStatus) => void;
     const answered = new Promise<PermissionStatus>((resolve) => (settle = resolve));
     pending.set(p.id, { prompt: p, answered, settle });
-    ctx.emit('prompt', p);
+    ctx.emit(events.prompt, p);
     return answered;
   }
 
   return {
-    name: 'permissions',
+    name: permissionsChannel.name,
     methods: {
-      status: method(kindArgs, ({ permission }) => statusOf(store.state(permission))),
+      status: method(m.status, ({ permission }) => statusOf(store.state(permission))),
 
-      request: method(kindArgs, async ({ permission }) => {
+      request: method(m.request, async ({ permission }) => {
         const state = store.state(permission);
         // Granted, refused for good or restricted: the system answers without asking.
         if (state !== 'notAsked' && state !== 'denied') return statusOf(state);
@@ -164,46 +163,40 @@ export function permissionsService(
         return prompt(permission);
       }),
 
-      pendingPrompts: method(z.null(), () => [...pending.values()].map((p) => p.prompt)),
+      pendingPrompts: method(m.pendingPrompts, () => [...pending.values()].map((p) => p.prompt)),
 
-      answerPrompt: method(
-        z.object({ id: z.number().int().positive(), answer: z.enum(promptAnswers) }),
-        async ({ id, answer }) => {
-          const p = pending.get(id);
-          if (!p) throw new ServiceError(`no permission prompt ${id} is open`);
-          if (answer === 'denyForever' && !p.prompt.canDenyForever)
-            throw new ServiceError('this prompt offers no "deny forever"');
-          pending.delete(id);
-          // The request is answered even if the state cannot be written down.
-          const written = store.set(p.prompt.permission, stateAfter(answer));
-          const status = statusOf(store.state(p.prompt.permission));
-          ctx.emit('promptClosed', { id });
-          p.settle(status);
-          await written;
-          return status;
-        },
-      ),
+      answerPrompt: method(m.answerPrompt, async ({ id, answer }) => {
+        const p = pending.get(id);
+        if (!p) throw new ServiceError(`no permission prompt ${id} is open`);
+        if (answer === 'denyForever' && !p.prompt.canDenyForever)
+          throw new ServiceError('this prompt offers no "deny forever"');
+        pending.delete(id);
+        // The request is answered even if the state cannot be written down.
+        const written = store.set(p.prompt.permission, stateAfter(answer));
+        const status = statusOf(store.state(p.prompt.permission));
+        ctx.emit(events.promptClosed, { id });
+        p.settle(status);
+        await written;
+        return status;
+      }),
 
-      openAppSettings: method(z.null(), () => {
-        ctx.emit('appSettings', { statuses: allStatuses() });
+      openAppSettings: method(m.openAppSettings, () => {
+        ctx.emit(events.appSettings, { statuses: allStatuses() });
         return true;
       }),
 
       /** The switch of one permission on the application's settings page. */
-      setFromSettings: method(
-        z.object({ permission: z.enum(permissionKinds), granted: z.boolean() }),
-        async ({ permission, granted }) => {
-          if (store.state(permission) === 'restricted')
-            throw new ServiceError(`${permission} is restricted on this device`);
-          await store.set(permission, granted ? 'granted' : 'denied');
-          return statusOf(store.state(permission));
-        },
-      ),
+      setFromSettings: method(m.setFromSettings, async ({ permission, granted }) => {
+        if (store.state(permission) === 'restricted')
+          throw new ServiceError(`${permission} is restricted on this device`);
+        await store.set(permission, granted ? 'granted' : 'denied');
+        return statusOf(store.state(permission));
+      }),
     },
     async close() {
       // Nobody is left to answer: the open prompts end as refused, unchanged.
       for (const p of pending.values()) {
-        ctx.emit('promptClosed', { id: p.prompt.id });
+        ctx.emit(events.promptClosed, { id: p.prompt.id });
         p.settle(statusOf(store.state(p.prompt.permission)));
       }
       pending.clear();

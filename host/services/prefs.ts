@@ -1,22 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { z } from 'zod';
+import { prefsChannel, type JsonValue } from '../../protocol/prefs';
 import { method, ServiceError, type HostService, type ServiceContext } from '../channel/service';
 import { setFileAside, writeFileAtomic } from '../util/atomic_file';
-
-const jsonValue: z.ZodType<unknown> = z.union([
-  z.string(),
-  z.number(),
-  z.boolean(),
-  z.null(),
-  z.array(z.lazy(() => jsonValue)),
-  z.record(
-    z.string(),
-    z.lazy(() => jsonValue),
-  ),
-]);
-
-const keySchema = z.string().min(1).max(256);
 
 /**
  * Key-value preferences: one JSON object in the data folder, rewritten
@@ -30,7 +16,7 @@ export function prefsService(ctx: ServiceContext, dataDir: string): HostService 
   let store = loadStore(file, ctx);
   // Changes are written one after the other, each on top of the last one that landed.
   let queue: Promise<unknown> = Promise.resolve();
-  const change = (edit: (next: Map<string, unknown>) => boolean): Promise<boolean> => {
+  const change = (edit: (next: Map<string, JsonValue>) => boolean): Promise<boolean> => {
     const done = queue.then(async () => {
       const next = new Map(store);
       if (!edit(next)) return false;
@@ -48,23 +34,23 @@ export function prefsService(ctx: ServiceContext, dataDir: string): HostService 
   };
 
   return {
-    name: 'prefs',
+    name: prefsChannel.name,
     methods: {
-      loadAll: method(z.null(), () => Object.fromEntries(store)),
-      set: method(z.object({ key: keySchema, value: jsonValue }), async ({ key, value }) => {
+      loadAll: method(prefsChannel.methods.loadAll, () => Object.fromEntries(store)),
+      set: method(prefsChannel.methods.set, async ({ key, value }) => {
         await change((next) => {
           next.set(key, value);
           return true;
         });
-        return true;
+        return true as const;
       }),
-      remove: method(z.object({ key: keySchema }), ({ key }) => change((next) => next.delete(key))),
+      remove: method(prefsChannel.methods.remove, ({ key }) => change((next) => next.delete(key))),
     },
     close: () => queue.then(() => undefined),
   };
 }
 
-function loadStore(file: string, ctx: ServiceContext): Map<string, unknown> {
+function loadStore(file: string, ctx: ServiceContext): Map<string, JsonValue> {
   let text: string;
   try {
     text = fs.readFileSync(file, 'utf8');
@@ -82,7 +68,7 @@ function loadStore(file: string, ctx: ServiceContext): Map<string, unknown> {
   }
 }
 
-function setAside(file: string, ctx: ServiceContext, why: string): Map<string, unknown> {
+function setAside(file: string, ctx: ServiceContext, why: string): Map<string, JsonValue> {
   try {
     const aside = setFileAside(file);
     ctx.log.warn(`preferences file ${file} ${why}; kept aside as ${aside}, starting with empty preferences`);

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import type { ChannelContract, MethodContract } from '../../protocol/contract';
 import {
   method,
   ServiceError,
@@ -15,31 +15,37 @@ export interface RecordedCall {
 }
 
 /**
- * A stand-in for a native host: each method answers from configuration, then
- * from its default. Calls are recorded so that tests can see what was sent.
+ * A stand-in for a native host: each method of `defaults` answers from
+ * configuration, then from its default; `recordedCalls` answers the calls,
+ * so that tests can see what was sent. The methods are the contract's;
+ * those it answers itself are in `extra`.
  */
 export function simulatedHost(
-  name: string,
+  contract: ChannelContract,
   defaults: Readonly<Record<string, unknown>>,
   configured: Readonly<Record<string, unknown>> | undefined,
-  argSchemas: Readonly<Record<string, z.ZodType>>,
   extra: Readonly<Record<string, MethodDef>> = {},
 ): HostService & { readonly calls: RecordedCall[] } {
   const calls: RecordedCall[] = [];
   const methods: Record<string, MethodDef> = {};
+  const contractOf = (m: string): MethodContract => {
+    const c = contract.methods[m];
+    if (!c) throw new Error(`${contract.name} has no method ${m} in its contract`);
+    return c;
+  };
   for (const m of Object.keys(defaults)) {
-    const schema = argSchemas[m] ?? z.null();
-    methods[m] = method(schema, (args) => {
+    // A configured answer is the configuration's: its shape is checked where the app reads it.
+    methods[m] = method(contractOf(m), (args) => {
       calls.push({ method: m, args, at: Date.now() });
       const v = configured && Object.hasOwn(configured, m) ? configured[m] : defaults[m];
       const failure = configuredFailure(v);
       if (failure !== null) throw new ServiceError(failure);
-      return v ?? null;
+      return (v ?? null) as never;
     });
   }
-  methods.recordedCalls = method(z.null(), () => calls);
+  methods.recordedCalls = method(contractOf('recordedCalls'), () => calls);
   Object.assign(methods, extra);
-  return { name, methods, calls };
+  return { name: contract.name, methods, calls };
 }
 
 export type SimulatedHostFactory = (ctx: ServiceContext) => ReturnType<typeof simulatedHost>;

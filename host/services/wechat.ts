@@ -1,4 +1,5 @@
-import { z } from 'zod';
+import type { z } from 'zod/mini';
+import { wechatChannel } from '../../protocol/wechat';
 import { makeWechatCode } from '../../backend/server';
 import { method, ServiceError, type HostService, type ServiceContext } from '../channel/service';
 import type { WechatSimConfig } from '../sim_config';
@@ -16,21 +17,14 @@ const DEFAULT_OPEN_ID = 'wx_dev_user';
  */
 export const MAX_PENDING_CONSENTS = 4;
 
+const m = wechatChannel.methods;
+const events = wechatChannel.events;
+
 /** An authorisation request waiting for the user on WeChat's consent page; the page draws it. */
-export interface WechatConsent {
-  readonly id: number;
-  readonly appId: string;
-  readonly scope: string;
-}
+export type WechatConsent = z.input<typeof events.consent.data>;
 
 /** What the app receives for a request (event "authResponse"). */
-export interface WechatAuthResponseEvent {
-  readonly errCode: number;
-  readonly code: string | null;
-  readonly state: string;
-}
-
-const noArgs = z.object({}).strict();
+export type WechatAuthResponseEvent = z.input<typeof events.authResponse.data>;
 
 /**
  * The WeChat SDK bridge. A computer has no WeChat app, so an authorisation
@@ -54,75 +48,69 @@ export function wechatService(ctx: ServiceContext, config: WechatSimConfig = {})
           state,
         }
       : { errCode: WX_ERR_USER_CANCEL, code: null, state };
-    ctx.emit('authResponse', r);
-    if (config.repeatResponse) ctx.emit('authResponse', r);
+    ctx.emit(events.authResponse, r);
+    if (config.repeatResponse) ctx.emit(events.authResponse, r);
     return r;
   }
 
   return {
-    name: 'wechat',
+    name: wechatChannel.name,
     methods: {
-      register: method(z.object({ appId: z.string().min(1).max(128) }).strict(), (a) => {
+      register: method(m.register, (a) => {
         if (config.register === false) return false;
         appId = a.appId;
         return true;
       }),
 
-      isInstalled: method(noArgs, () => installed),
+      isInstalled: method(m.isInstalled, () => installed),
 
-      sendAuth: method(
-        z.object({ scope: z.string().min(1).max(200), state: z.string().max(1024) }).strict(),
-        ({ scope, state }) => {
-          // As the SDK's request, refused without WeChat or before the app registered.
-          if (!installed) return false;
-          if (appId === null) {
-            ctx.log.warn('wechat.sendAuth refused: the app has not registered with WeChat');
-            return false;
-          }
-          if (config.answer === 'allow' || config.answer === 'cancel') {
-            // Answered as soon as the app has its own answer in hand.
-            const allow = config.answer === 'allow';
-            const t = setImmediate(() => {
-              later.delete(t);
-              respond(allow, state);
-            });
-            later.add(t);
-            return true;
-          }
-          while (pending.size >= MAX_PENDING_CONSENTS) {
-            const [oldest, p] = pending.entries().next().value!;
-            pending.delete(oldest);
-            ctx.emit('consentClosed', { id: oldest });
-            respond(false, p.state);
-          }
-          const consent: WechatConsent = { id: nextId++, appId, scope };
-          pending.set(consent.id, { consent, state });
-          ctx.emit('consent', consent);
+      sendAuth: method(m.sendAuth, ({ scope, state }) => {
+        // As the SDK's request, refused without WeChat or before the app registered.
+        if (!installed) return false;
+        if (appId === null) {
+          ctx.log.warn('wechat.sendAuth refused: the app has not registered with WeChat');
+          return false;
+        }
+        if (config.answer === 'allow' || config.answer === 'cancel') {
+          // Answered as soon as the app has its own answer in hand.
+          const allow = config.answer === 'allow';
+          const t = setImmediate(() => {
+            later.delete(t);
+            respond(allow, state);
+          });
+          later.add(t);
           return true;
-        },
-      ),
+        }
+        while (pending.size >= MAX_PENDING_CONSENTS) {
+          const [oldest, p] = pending.entries().next().value!;
+          pending.delete(oldest);
+          ctx.emit(events.consentClosed, { id: oldest });
+          respond(false, p.state);
+        }
+        const consent: WechatConsent = { id: nextId++, appId, scope };
+        pending.set(consent.id, { consent, state });
+        ctx.emit(events.consent, consent);
+        return true;
+      }),
 
       /** Consent pages already open (a page that connects late draws them too). */
-      pendingConsents: method(noArgs, () => [...pending.values()].map((p) => p.consent)),
+      pendingConsents: method(m.pendingConsents, () => [...pending.values()].map((p) => p.consent)),
 
       /** The user's answer on the consent page. */
-      answerAuth: method(
-        z.object({ id: z.number().int().positive(), allow: z.boolean() }).strict(),
-        ({ id, allow }) => {
-          const p = pending.get(id);
-          if (!p) throw new ServiceError(`no WeChat consent page ${id} is open`);
-          pending.delete(id);
-          ctx.emit('consentClosed', { id });
-          respond(allow, p.state);
-          ctx.log.info(`wechat authorisation ${allow ? 'allowed' : 'cancelled'} by the user`);
-          return null;
-        },
-      ),
+      answerAuth: method(m.answerAuth, ({ id, allow }) => {
+        const p = pending.get(id);
+        if (!p) throw new ServiceError(`no WeChat consent page ${id} is open`);
+        pending.delete(id);
+        ctx.emit(events.consentClosed, { id });
+        respond(allow, p.state);
+        ctx.log.info(`wechat authorisation ${allow ? 'allowed' : 'cancelled'} by the user`);
+        return null;
+      }),
     },
     close() {
       for (const t of later) clearImmediate(t);
       later.clear();
-      for (const id of pending.keys()) ctx.emit('consentClosed', { id });
+      for (const id of pending.keys()) ctx.emit(events.consentClosed, { id });
       pending.clear();
     },
   };

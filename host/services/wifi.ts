@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { z } from 'zod';
+import { wifiChannel } from '../../protocol/wifi';
 import { method, type HostService } from '../channel/service';
 import { findLanAddress, type LanAddress } from '../net/lan_address';
 
@@ -155,10 +155,12 @@ export class NetworkReader {
  */
 export function wifiService(reader: NetworkReader, gate: LocationGate): HostService {
   return {
-    name: 'wifi',
+    name: wifiChannel.name,
     methods: {
-      getWifiIP: method(z.null(), () => reader.address()),
-      getWifiName: method(z.null(), async () => (gate.locationGranted() ? await reader.name() : null)),
+      getWifiIP: method(wifiChannel.methods.getWifiIP, () => reader.address()),
+      getWifiName: method(wifiChannel.methods.getWifiName, async () =>
+        gate.locationGranted() ? await reader.name() : null,
+      ),
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { BackendContext } from '../../app/service/backend_context';
 import { httpPort, type HttpRequest } from '../../app/platform/ports/http_port';
-import { MethodChannel } from '../../app/platform/ports/method_channel';
+import { adHostPort } from '../../app/platform/ports/method_channel';
 import { packageInfoPort } from '../../app/platform/ports/package_info_port';
 import { LogUtil } from '../../app/platform/log_util';
 import type { InProcessHost } from './host_harness';
@@ -22,7 +22,7 @@ export function hostBackendContext(
   watch: (r: HttpRequest) => void = () => {},
 ): TestBackendContext {
   const port = httpPort(h.transport);
-  const adHost = new MethodChannel(h.transport, 'ad_host');
+  const adHost = adHostPort(h.transport);
   const packageInfo = packageInfoPort(h.transport);
   const ctx: TestBackendContext = {
     ...over,

@@ -1,3 +1,5 @@
+import { exitChannel } from '../../../protocol/exit';
+import { callMethod } from '../channel/contract_call';
 import type { ChannelTransport } from '../channel/transport';
 
 export interface ExitPort {
@@ -8,7 +10,7 @@ export interface ExitPort {
 export function exitPort(t: ChannelTransport): ExitPort {
   return {
     async exit(status) {
-      await t.call('exit', 'exit', { status });
+      await callMethod(t, exitChannel.methods.exit, { status });
     },
   };
 }

@@ -1,8 +1,8 @@
+import { lifecycleChannel, type AppLifecycleState } from '../../../protocol/lifecycle';
+import { callMethod, onEvent } from '../channel/contract_call';
 import type { ChannelTransport } from '../channel/transport';
 
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
-
-const STATES: readonly string[] = ['resumed', 'inactive', 'paused', 'hidden', 'detached'];
+export type { AppLifecycleState };
 
 export interface LifecyclePort {
   /** Tells the host (and through it every page) of a change of the app's state. */
@@ -13,13 +13,8 @@ export interface LifecyclePort {
 export function lifecyclePort(t: ChannelTransport): LifecyclePort {
   return {
     async report(state) {
-      await t.call('lifecycle', 'report', { state });
+      await callMethod(t, lifecycleChannel.methods.report, { state });
     },
-    onChange(handler) {
-      return t.on('lifecycle', 'change', (data) => {
-        const s = (data as { state?: unknown } | null)?.state;
-        if (typeof s === 'string' && STATES.includes(s)) handler(s as AppLifecycleState);
-      });
-    },
+    onChange: (handler) => onEvent(t, lifecycleChannel.events.change, (d) => handler(d.state)),
   };
 }

@@ -1,23 +1,20 @@
+import type { DataOf } from '../../../protocol/contract';
+import {
+  permissionsChannel,
+  type PermissionKind,
+  type PermissionStatus,
+  type PromptAnswer,
+} from '../../../protocol/permissions';
+import { callMethod, onEvent } from '../channel/contract_call';
 import type { ChannelTransport } from '../channel/transport';
 
-/** The runtime permissions the app asks for. */
-export type PermissionKind = 'storage' | 'location';
+export type { PermissionKind, PermissionStatus, PromptAnswer };
 
-/** A permission's status as the system reports it. */
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted';
-
-const KINDS: readonly string[] = ['storage', 'location'];
-const STATUSES: readonly string[] = ['granted', 'denied', 'permanentlyDenied', 'restricted'];
+const m = permissionsChannel.methods;
+const events = permissionsChannel.events;
 
 /** A system permission prompt the page is asked to draw. */
-export interface PermissionPrompt {
-  readonly id: number;
-  readonly permission: PermissionKind;
-  /** From the second prompt on the user may also refuse for good. */
-  readonly canDenyForever: boolean;
-}
-
-export type PromptAnswer = 'allow' | 'deny' | 'denyForever';
+export type PermissionPrompt = DataOf<typeof events.prompt>;
 
 export type PermissionStatuses = Readonly<Record<PermissionKind, PermissionStatus>>;
 
@@ -44,78 +41,16 @@ export interface PermissionsPort {
   setFromSettings(permission: PermissionKind, granted: boolean): Promise<PermissionStatus>;
 }
 
-function asStatus(v: unknown, what: string): PermissionStatus {
-  if (typeof v === 'string' && STATUSES.includes(v)) return v as PermissionStatus;
-  throw new Error(`${what}: not a permission status`);
-}
-
-export function parsePrompt(v: unknown): PermissionPrompt | null {
-  if (typeof v !== 'object' || v === null) return null;
-  const d = v as Record<string, unknown>;
-  if (typeof d.id !== 'number' || !Number.isInteger(d.id)) return null;
-  if (typeof d.permission !== 'string' || !KINDS.includes(d.permission)) return null;
-  return {
-    id: d.id,
-    permission: d.permission as PermissionKind,
-    canDenyForever: d.canDenyForever === true,
-  };
-}
-
-function parseStatuses(v: unknown): PermissionStatuses | null {
-  if (typeof v !== 'object' || v === null) return null;
-  const d = v as Record<string, unknown>;
-  const s = d.storage;
-  const l = d.location;
-  if (typeof s !== 'string' || !STATUSES.includes(s)) return null;
-  if (typeof l !== 'string' || !STATUSES.includes(l)) return null;
-  return { storage: s as PermissionStatus, location: l as PermissionStatus };
-}
-
 export function permissionsPort(t: ChannelTransport): PermissionsPort {
   return {
-    async status(permission) {
-      return asStatus(await t.call('permissions', 'status', { permission }), 'permissions.status');
-    },
-    async request(permission) {
-      return asStatus(await t.call('permissions', 'request', { permission }), 'permissions.request');
-    },
-    async openAppSettings() {
-      return (await t.call('permissions', 'openAppSettings')) === true;
-    },
-    onPrompt(handler) {
-      return t.on('permissions', 'prompt', (data) => {
-        const p = parsePrompt(data);
-        if (p) handler(p);
-      });
-    },
-    onPromptClosed(handler) {
-      return t.on('permissions', 'promptClosed', (data) => {
-        const id = (data as { id?: unknown } | null)?.id;
-        if (typeof id === 'number') handler(id);
-      });
-    },
-    async pendingPrompts() {
-      const v = await t.call('permissions', 'pendingPrompts');
-      if (!Array.isArray(v)) throw new Error('permissions.pendingPrompts: not a list');
-      return v.map(parsePrompt).filter((p): p is PermissionPrompt => p !== null);
-    },
-    async answerPrompt(id, answer) {
-      return asStatus(
-        await t.call('permissions', 'answerPrompt', { id, answer }),
-        'permissions.answerPrompt',
-      );
-    },
-    onAppSettings(handler) {
-      return t.on('permissions', 'appSettings', (data) => {
-        const s = parseStatuses((data as { statuses?: unknown } | null)?.statuses);
-        if (s) handler(s);
-      });
-    },
-    async setFromSettings(permission, granted) {
-      return asStatus(
-        await t.call('permissions', 'setFromSettings', { permission, granted }),
-        'permissions.setFromSettings',
-      );
-    },
+    status: (permission) => callMethod(t, m.status, { permission }),
+    request: (permission) => callMethod(t, m.request, { permission }),
+    openAppSettings: () => callMethod(t, m.openAppSettings),
+    onPrompt: (handler) => onEvent(t, events.prompt, handler),
+    onPromptClosed: (handler) => onEvent(t, events.promptClosed, (d) => handler(d.id)),
+    pendingPrompts: () => callMethod(t, m.pendingPrompts),
+    answerPrompt: (id, answer) => callMethod(t, m.answerPrompt, { id, answer }),
+    onAppSettings: (handler) => onEvent(t, events.appSettings, (d) => handler(d.statuses)),
+    setFromSettings: (permission, granted) => callMethod(t, m.setFromSettings, { permission, granted }),
   };
 }

@@ -1,6 +1,10 @@
+import { prefsChannel, type JsonValue } from '../../../protocol/prefs';
+import { callMethod } from '../channel/contract_call';
 import type { ChannelTransport } from '../channel/transport';
 
-export type PrefValue = string | number | boolean | null | PrefValue[] | { [k: string]: PrefValue };
+export type PrefValue = JsonValue;
+
+const m = prefsChannel.methods;
 
 export interface PrefsPort {
   loadAll(): Promise<Record<string, PrefValue>>;
@@ -10,17 +14,12 @@ export interface PrefsPort {
 
 export function prefsPort(t: ChannelTransport): PrefsPort {
   return {
-    async loadAll() {
-      const v = await t.call('prefs', 'loadAll');
-      if (typeof v !== 'object' || v === null || Array.isArray(v))
-        throw new Error('prefs.loadAll: not an object');
-      return v as Record<string, PrefValue>;
-    },
+    loadAll: () => callMethod(t, m.loadAll),
     async set(key, value) {
-      await t.call('prefs', 'set', { key, value });
+      await callMethod(t, m.set, { key, value });
     },
     async remove(key) {
-      await t.call('prefs', 'remove', { key });
+      await callMethod(t, m.remove, { key });
     },
   };
 }

@@ -1,4 +1,10 @@
+import type { DataOf } from '../../../protocol/contract';
+import { wechatChannel } from '../../../protocol/wechat';
+import { callMethod, onEvent } from '../channel/contract_call';
 import type { ChannelTransport } from '../channel/transport';
+
+const m = wechatChannel.methods;
+const events = wechatChannel.events;
 
 /** One answer of the WeChat app to an authorisation request: errCode 0 is success. */
 export interface WechatAuthResponse {
@@ -17,46 +23,21 @@ export interface WechatPort {
   onAuthResponse(handler: (r: WechatAuthResponse) => void): () => void;
 }
 
-/** Reads an auth response event; null for anything that is not one. */
-export function asWechatAuthResponse(data: unknown): WechatAuthResponse | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const d = data as Record<string, unknown>;
-  if (typeof d.errCode !== 'number' || !Number.isInteger(d.errCode)) return null;
-  const code = typeof d.code === 'string' && d.code.length > 0 ? d.code : null;
-  return { errCode: d.errCode, code };
-}
-
-function bool(v: unknown, what: string): boolean {
-  if (typeof v !== 'boolean') throw new TypeError(`${what}: the host answered ${typeof v}, not a boolean`);
-  return v;
-}
-
 export function wechatPort(t: ChannelTransport): WechatPort {
   return {
-    async register(appId) {
-      return bool(await t.call('wechat', 'register', { appId }), 'wechat.register');
-    },
-    async isInstalled() {
-      return bool(await t.call('wechat', 'isInstalled', {}), 'wechat.isInstalled');
-    },
-    async sendAuth(scope, state) {
-      return bool(await t.call('wechat', 'sendAuth', { scope, state }), 'wechat.sendAuth');
-    },
-    onAuthResponse(handler) {
-      return t.on('wechat', 'authResponse', (data) => {
-        const r = asWechatAuthResponse(data);
-        if (r) handler(r);
-      });
-    },
+    register: (appId) => callMethod(t, m.register, { appId }),
+    isInstalled: () => callMethod(t, m.isInstalled, {}),
+    sendAuth: (scope, state) => callMethod(t, m.sendAuth, { scope, state }),
+    onAuthResponse: (handler) =>
+      onEvent(t, events.authResponse, (d) =>
+        // An empty code is no code.
+        handler({ errCode: d.errCode, code: d.code === '' ? null : d.code }),
+      ),
   };
 }
 
 /** An authorisation request waiting on WeChat's consent page. */
-export interface WechatConsent {
-  readonly id: number;
-  readonly appId: string;
-  readonly scope: string;
-}
+export type WechatConsent = DataOf<typeof events.consent>;
 
 /**
  * The side of the WeChat bridge that the page's stand-in for the WeChat app
@@ -72,35 +53,13 @@ export interface WechatConsentPort {
   answerAuth(id: number, allow: boolean): Promise<void>;
 }
 
-export function asWechatConsent(data: unknown): WechatConsent | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const d = data as Record<string, unknown>;
-  if (typeof d.id !== 'number' || !Number.isInteger(d.id)) return null;
-  if (typeof d.appId !== 'string' || typeof d.scope !== 'string') return null;
-  return { id: d.id, appId: d.appId, scope: d.scope };
-}
-
 export function wechatConsentPort(t: ChannelTransport): WechatConsentPort {
   return {
-    onConsent(handler) {
-      return t.on('wechat', 'consent', (data) => {
-        const c = asWechatConsent(data);
-        if (c) handler(c);
-      });
-    },
-    onConsentClosed(handler) {
-      return t.on('wechat', 'consentClosed', (data) => {
-        const id = (data as { id?: unknown } | null)?.id;
-        if (typeof id === 'number') handler(id);
-      });
-    },
-    async pendingConsents() {
-      const v = await t.call('wechat', 'pendingConsents', {});
-      if (!Array.isArray(v)) throw new TypeError('wechat.pendingConsents: the host answered no list');
-      return v.map(asWechatConsent).filter((c): c is WechatConsent => c !== null);
-    },
+    onConsent: (handler) => onEvent(t, events.consent, handler),
+    onConsentClosed: (handler) => onEvent(t, events.consentClosed, (d) => handler(d.id)),
+    pendingConsents: () => callMethod(t, m.pendingConsents, {}),
     async answerAuth(id, allow) {
-      await t.call('wechat', 'answerAuth', { id, allow });
+      await callMethod(t, m.answerAuth, { id, allow });
     },
   };
 }

@@ -1,3 +1,5 @@
+import { wifiChannel } from '../../../protocol/wifi';
+import { callMethod } from '../channel/contract_call';
 import type { ChannelTransport } from '../channel/transport';
 
 /** The phone's Wi-Fi information. */
@@ -8,17 +10,12 @@ export interface WifiPort {
   getWifiName(): Promise<string | null>;
 }
 
-function textOrNull(v: unknown): string | null {
-  return typeof v === 'string' && v !== '' ? v : null;
-}
+// A system that knows no value may give an empty one.
+const textOrNull = (v: string | null): string | null => (v === '' ? null : v);
 
 export function wifiPort(t: ChannelTransport): WifiPort {
   return {
-    async getWifiIP() {
-      return textOrNull(await t.call('wifi', 'getWifiIP'));
-    },
-    async getWifiName() {
-      return textOrNull(await t.call('wifi', 'getWifiName'));
-    },
+    getWifiIP: async () => textOrNull(await callMethod(t, wifiChannel.methods.getWifiIP)),
+    getWifiName: async () => textOrNull(await callMethod(t, wifiChannel.methods.getWifiName)),
   };
 }

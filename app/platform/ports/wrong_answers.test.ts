@@ -3,7 +3,13 @@ import { ChannelAnswerError } from '../channel/channel_error';
 import type { ChannelTransport } from '../channel/transport';
 import { httpPort } from './http_port';
 import { mediaLibraryPort } from './media_library_port';
+import { adHostPort } from './method_channel';
+import { oneTapPagePort } from './one_tap_port';
+import { wechatPort } from './wechat_port';
 import { mediaServerPort } from './media_server_port';
+import { packageInfoPort } from './package_info_port';
+import { permissionsPort } from './permissions_port';
+import { prefsPort } from './prefs_port';
 import { sqlitePort } from './sqlite_port';
 import { udpPort } from './udp_port';
 
@@ -101,6 +107,25 @@ describe('a host that answers the wrong shape is stopped at the port', () => {
       /^0: /,
     ],
     ['sqlite', 'getVersion', '3', (t) => sqlitePort(t).getVersion(1), /answer: .*number/],
+    ['permissions', 'status', 'maybe', (t) => permissionsPort(t).status('storage'), /answer: .*granted/],
+    ['package_info', 'get', { appName: 'a', version: '1' }, (t) => packageInfoPort(t).get(), /packageName: /],
+    ['prefs', 'loadAll', ['a'], (t) => prefsPort(t).loadAll(), /answer: not an object/],
+    ['wechat', 'register', 'yes', (t) => wechatPort(t).register('wx1'), /answer: .*boolean/],
+    [
+      'one_tap',
+      'tap',
+      { checked: true },
+      (t) => oneTapPagePort(t).tap(1, { target: 'checkbox' }),
+      /refused: /,
+    ],
+    [
+      'ad_host',
+      'getProjectConfig',
+      [],
+      (t) => adHostPort(t).invokeMethod('getProjectConfig'),
+      /not an object/,
+    ],
+    ['ad_host', 'getModel', 7, (t) => adHostPort(t).invokeMethod('getModel'), /answer: /],
   ])('%s.%s answering %j', async (channel, method, answer, call, detail) => {
     const e: unknown = await call(answering(answer)).catch((err: unknown) => err);
     expect(e).toBeInstanceOf(ChannelAnswerError);
