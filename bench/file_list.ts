@@ -27,12 +27,16 @@ const RATES = [1, 4] as const;
 interface Opened {
   /** From the tap to the end of the first frame that shows rows, in ms. */
   readonly firstPaint: number;
+  /** The page's long tasks from the tap until the page has come to rest after its slide, in ms. */
+  readonly longTasks: number[];
 }
 
 interface Scrolled {
   readonly frames: number;
   readonly intervals: number[];
   readonly longTasks: number[];
+  /** Thumbnails the page fetched from the host during the scroll. */
+  readonly thumbnails: number;
 }
 
 /** The page's main-thread time by kind over a stretch, in ms (Chromium's own counters). */
@@ -140,8 +144,20 @@ async function backToMain(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
-/** Opens the target and times its first frame with rows: the frame's end is the first task after it. */
+/**
+ * Opens the target and times its first frame with rows (the frame's end is the first task after it), and
+ * gathers the long tasks of the push: the tap's own task, the list's first render, the slide and whatever
+ * the page does until it comes to rest.
+ */
 async function open(page: Page, t: Target): Promise<Opened> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __benchLongTasks: number[]; __benchObserver?: PerformanceObserver };
+    w.__benchLongTasks = [];
+    w.__benchObserver = new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) w.__benchLongTasks.push(e.duration);
+    });
+    w.__benchObserver.observe({ type: 'longtask' });
+  });
   const firstPaint = await page.evaluate(
     ({ open, row }) =>
       new Promise<number>((resolve) => {
@@ -163,7 +179,12 @@ async function open(page: Page, t: Target): Promise<Opened> {
   );
   for (let i = 0; i < 100 && (await currentRoute(page)) !== t.route; i++) await page.waitForTimeout(50);
   await page.waitForTimeout(800);
-  return { firstPaint };
+  const longTasks = await page.evaluate(() => {
+    const w = window as unknown as { __benchLongTasks: number[]; __benchObserver?: PerformanceObserver };
+    w.__benchObserver?.disconnect();
+    return w.__benchLongTasks;
+  });
+  return { firstPaint, longTasks };
 }
 
 /** Scrolls the list from its top to its end in FRAMES even steps, one per frame. */
@@ -178,6 +199,11 @@ function scroll(page: Page, t: Target): Promise<Scrolled> {
           for (const e of l.getEntries()) longTasks.push(e.duration);
         });
         observer.observe({ type: 'longtask' });
+        let thumbnails = 0;
+        const fetched = new PerformanceObserver((l) => {
+          for (const e of l.getEntries()) if (e.name.includes('/media_library/thumb/')) thumbnails++;
+        });
+        fetched.observe({ type: 'resource' });
         const step = (el.scrollHeight - el.clientHeight) / frames;
         const stamps: number[] = [];
         const frame = (ts: number) => {
@@ -186,10 +212,12 @@ function scroll(page: Page, t: Target): Promise<Scrolled> {
             // The tasks of the last frame are reported after it.
             setTimeout(() => {
               observer.disconnect();
+              fetched.disconnect();
               resolve({
                 frames,
                 intervals: stamps.slice(1).map((s, i) => s - stamps[i]!),
                 longTasks,
+                thumbnails,
               });
             }, 100);
             return;
@@ -212,15 +240,18 @@ function quantile(xs: readonly number[], q: number): number {
 const ms = (n: number) => `${n.toFixed(1).padStart(7)} ms`;
 
 interface Measured {
-  readonly paint: number;
+  /** The first push after the page was loaded: the list's code and its first mount included. */
+  readonly cold: Opened;
+  /** The pushes that follow it. */
+  readonly opens: readonly Opened[];
   readonly scroll: Scrolled;
   readonly busy: Busy;
 }
 
-async function measure(page: Page, cdp: CDPSession, t: Target): Promise<Measured> {
-  const paints: number[] = [];
+async function measure(page: Page, cdp: CDPSession, t: Target, cold: Opened): Promise<Measured> {
+  const opens: Opened[] = [];
   for (let i = 0; i < OPENS; i++) {
-    paints.push((await open(page, t)).firstPaint);
+    opens.push(await open(page, t));
     if (i < OPENS - 1) await backToMain(page);
   }
   const before = await busyNow(cdp);
@@ -229,27 +260,46 @@ async function measure(page: Page, cdp: CDPSession, t: Target): Promise<Measured
   await backToMain(page);
   const per = (k: keyof Busy) => (after[k] - before[k]) / s.frames;
   return {
-    paint: quantile(paints, 0.5),
+    cold,
+    opens,
     scroll: s,
     busy: { task: per('task'), script: per('script'), layout: per('layout'), style: per('style') },
   };
+}
+
+const longest = (xs: readonly number[]) => (xs.length ? Math.max(...xs) : 0);
+
+function pushLine(label: string, paint: number, tasks: readonly number[]): string {
+  const over50 = tasks.filter((d) => d > 50).length;
+  return `    ${label.padEnd(27)}first paint ${ms(paint)}, ${String(over50).padStart(2)} long tasks over 50 ms, longest ${ms(longest(tasks))}`;
 }
 
 function report(t: Target, m: Measured): void {
   const { intervals, longTasks } = m.scroll;
   const over50 = longTasks.filter((d) => d > 50);
   console.log(`  ${t.name}`);
-  console.log(`    first paint (median of ${OPENS})   ${ms(m.paint)}`);
+  console.log(pushLine('push, first after load', m.cold.firstPaint, m.cold.longTasks));
+  console.log(
+    pushLine(
+      `push again (median of ${OPENS})`,
+      quantile(
+        m.opens.map((o) => o.firstPaint),
+        0.5,
+      ),
+      m.opens.flatMap((o) => o.longTasks),
+    ),
+  );
   console.log(
     `    frame interval             median ${ms(quantile(intervals, 0.5))}, p95 ${ms(quantile(intervals, 0.95))}, max ${ms(Math.max(...intervals))}`,
   );
   console.log(
-    `    long tasks                 ${String(over50.length).padStart(4)} over 50 ms of ${longTasks.length}, median ${ms(quantile(longTasks, 0.5))}, max ${ms(longTasks.length ? Math.max(...longTasks) : 0)}`,
+    `    long tasks                 ${String(over50.length).padStart(4)} over 50 ms of ${longTasks.length}, median ${ms(quantile(longTasks, 0.5))}, max ${ms(longest(longTasks))}`,
   );
   const b = m.busy;
   console.log(
     `    main thread per frame      ${ms(b.task)} (script ${b.script.toFixed(1)}, layout ${b.layout.toFixed(1)}, style ${b.style.toFixed(1)})`,
   );
+  console.log(`    thumbnails fetched         ${String(m.scroll.thumbnails).padStart(4)} during the scroll`);
 }
 
 async function waitForVideos(page: Page): Promise<void> {
@@ -266,6 +316,15 @@ async function waitForVideos(page: Page): Promise<void> {
   throw new Error(`the home screen did not load ${ITEMS} videos`);
 }
 
+/** Loads the app afresh at full speed, with the home screen's video list complete. */
+async function load(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('[data-route="/main"] [data-page="home"]').waitFor({ timeout: 20000 });
+  // tsx names the functions it compiles with a helper; the functions sent to the page need it there too.
+  await page.evaluate('window.__name = (f) => f');
+  await waitForVideos(page);
+}
+
 export async function run(): Promise<void> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-bench-list-media-'));
   const dataDir = returningUserDataDir(['storage']);
@@ -278,25 +337,26 @@ export async function run(): Promise<void> {
     browser = await launchBrowser();
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
-    await page.goto(`${host.url}&debug=1`);
-    await page.locator('[data-route="/main"] [data-page="home"]').waitFor({ timeout: 20000 });
-    // tsx names the functions it compiles with a helper; the functions sent to the page need it there too.
-    await page.evaluate('window.__name = (f) => f');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
-    await waitForVideos(page);
-    // The gallery's code and the list's first mount are loaded once before anything is timed.
-    for (const t of [PLAIN, LIST]) {
-      await open(page, t);
-      await backToMain(page);
-    }
+    // The app's files are in the browser's cache before the first load that is timed.
+    await load(page, `${host.url}&debug=1`);
     console.log(
-      `file list, ${ITEMS} videos at 375 × 812; a scroll is ${FRAMES} frames from the top to the end`,
+      `file list, ${ITEMS} videos at 375 × 812; a scroll is ${FRAMES} frames from the top to the end; ` +
+        'a push is timed from the tap until the page rests after its slide',
     );
     for (const rate of RATES) {
+      // Each rate starts from a fresh page: its first push mounts the list for the first time.
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await load(page, `${host.url}&debug=1`);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       console.log(`CPU slow-down ${rate} ×`);
-      for (const t of [PLAIN, LIST]) report(t, await measure(page, cdp, t));
+      const cold: Opened[] = [];
+      for (const t of [PLAIN, LIST]) {
+        cold.push(await open(page, t));
+        await backToMain(page);
+      }
+      for (const [i, t] of [PLAIN, LIST].entries()) report(t, await measure(page, cdp, t, cold[i]!));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {

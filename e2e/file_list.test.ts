@@ -380,6 +380,43 @@ describe('a library of ten thousand videos', () => {
     await back(page);
     await expect.poll(() => currentRoute(page)).toBe('/main');
   });
+
+  it('a fast scroll fetches no thumbnail of the rows it carries past; the rows it stops at fetch theirs', async ({
+    page,
+  }) => {
+    // The rows of the list grown above are numbered by their ids; their thumbnails are asked for by id.
+    const asked: number[] = [];
+    const onRequest = (r: { url(): string }) => {
+      const m = /\/media_library\/thumb\/(\d+)\?/.exec(r.url());
+      if (m) asked.push(Number(m[1]) - 900000);
+    };
+    page.on('request', onRequest);
+    try {
+      await openTile(page, '视频投屏');
+      await expect.poll(() => asked.filter((i) => i < 5).length).toBe(5);
+      const list = fileList(page).locator('[data-file-list="list"]');
+      const box = (await list.boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+      // The list scrolled on by 250 rows at 8,000 px a second (ten screens a second), then left alone.
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: Math.round(box.x + box.width / 2),
+        y: Math.round(box.y + box.height * 0.8),
+        yDistance: -20000,
+        speed: 8000,
+        gestureSourceType: 'mouse',
+      });
+      const top = await list.evaluate((el) => el.scrollTop);
+      const firstInView = Math.floor(top / 80);
+      expect(firstInView).toBeGreaterThan(200);
+      await expect.poll(() => asked.filter((i) => i >= firstInView && i < firstInView + 5).length).toBe(5);
+      // Past the rows drawn at the start (the screen and those beyond it), nothing up to those drawn at the end.
+      expect(asked.filter((i) => i >= 40 && i < firstInView - 20)).toEqual([]);
+      await back(page);
+      await expect.poll(() => currentRoute(page)).toBe('/main');
+    } finally {
+      page.off('request', onRequest);
+    }
+  });
 });
 
 describe('the file list fits small and large phones', () => {

@@ -1,4 +1,12 @@
-import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 
 /**
  * Pictures fetched from the network, kept decoded in memory (most recently
@@ -19,19 +27,36 @@ function remember(url: string, img: HTMLImageElement): void {
   }
 }
 
+/** Fetches the picture and decodes it off the main thread; settles once it can be drawn at once. */
 function load(url: string): Promise<HTMLImageElement> {
   const inFlight = pending.get(url);
   if (inFlight) return inFlight;
-  const p = new Promise<HTMLImageElement>((resolve, reject) => {
-    const img = new Image();
-    img.decoding = 'async';
-    img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error(`image ${url} did not load`));
-    img.src = url;
-  }).finally(() => pending.delete(url));
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = url;
+  const p = img
+    .decode()
+    .then(
+      () => img,
+      () => Promise.reject(new Error(`image ${url} did not load`)),
+    )
+    .finally(() => pending.delete(url));
   pending.set(url, p);
   return p;
 }
+
+/**
+ * When a picture that is not in memory may be fetched. A list that moves fast
+ * holds its rows' pictures back until it slows down, so that the rows a fling
+ * carries past fetch and decode nothing.
+ */
+export interface FetchGate {
+  /** Calls `start` once the picture may be fetched; the function returned withdraws the call. */
+  wait(start: () => void): () => void;
+}
+
+/** The gate of the pictures inside; without one, a picture is fetched as soon as it is shown. */
+export const FetchGateContext = createContext<FetchGate | null>(null);
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
@@ -49,14 +74,9 @@ export function NetworkImage(props: {
   backgroundSize?: string;
   placeholder: ReactNode;
   error: ReactNode;
-  /**
-   * How long the box waits, once shown, before it fetches a picture that is
-   * not in memory: the boxes of a list's rows that a fling carries past fetch
-   * and decode nothing.
-   */
-  delayMs?: number;
 }): ReactElement {
-  const { url, delayMs } = props;
+  const { url } = props;
+  const gate = useContext(FetchGateContext);
   const [state, setState] = useState<{ url: string; phase: Phase }>(() => ({
     url,
     phase: cache.has(url) ? 'loaded' : 'loading',
@@ -85,13 +105,14 @@ export function NetworkImage(props: {
           if (live) enter('failed');
         },
       );
-    const timer = delayMs !== undefined && delayMs > 0 ? setTimeout(start, delayMs) : null;
-    if (timer === null) void start();
+    let withdraw: (() => void) | null = null;
+    if (gate) withdraw = gate.wait(() => void start());
+    else void start();
     return () => {
       live = false;
-      if (timer !== null) clearTimeout(timer);
+      withdraw?.();
     };
-  }, [url, delayMs]);
+  }, [url, gate]);
 
   if (phase === 'loaded') {
     return (

@@ -1,11 +1,10 @@
-import { memo, useCallback, useRef, type ReactElement } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, type ReactElement } from 'react';
 import { Dim, UIImage } from '../../../brick/brick';
 import { Colors, kAppColor } from '../../../brick/color';
 import { ScreenStyleSheet } from '../../../brick/style_sheet';
 import { MyAppBar } from '../../../controls/my_app_bar';
 import { VirtualRows } from '../../../controls/virtual_rows';
-import { GetBuilder, useReady, useScreen } from '../../../framework/hooks';
+import { GetBuilder, useReady } from '../../../framework/hooks';
 import { Get } from '../../../framework/registry';
 import { screen } from '../../../framework/screen';
 import type { MediaAsset } from '../../../model/media_asset';
@@ -25,8 +24,6 @@ import { SPFileListLogic } from './file_list_logic';
 export const NO_PERMISSION_TEXT = '未获取本地媒体权限，请先授权';
 export const NO_CONTENT_TEXT = '还没有内容…';
 
-/** Rows drawn beyond the visible ones on each side, so a quick fling shows no gap. */
-const OVERSCAN = 6;
 const SIDE = 16;
 const GRID_GAP = 11;
 /** A grid cell's width to height. */
@@ -167,57 +164,35 @@ const GridCell = memo(function GridCell(props: { logic: SPFileListLogic; item: M
 /** Pictures: two columns of cells, virtual by grid row. */
 function PictureGrid(props: { logic: SPFileListLogic; items: readonly MediaAsset[] }): ReactElement {
   const { logic, items } = props;
-  const scroller = useRef<HTMLDivElement>(null);
   const gap = screen.w(GRID_GAP);
   const side = screen.w(SIDE);
   const { height: cellHeight } = cellSize();
-  const rows = Math.ceil(items.length / 2);
-  const v = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => cellHeight + gap,
-    overscan: OVERSCAN,
-  });
   return (
-    <div
-      ref={scroller}
-      data-file-list="grid"
-      style={{ flex: '1 1 0px', minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
-    >
-      <div style={{ height: v.getTotalSize() + gap, position: 'relative' }}>
-        {v.getVirtualItems().map((r) => (
-          <div
-            key={r.key}
-            data-index={r.index}
-            style={{
-              position: 'absolute',
-              top: gap,
-              left: side,
-              right: side,
-              display: 'flex',
-              gap,
-              transform: `translateY(${r.start}px)`,
-            }}
-          >
-            {items.slice(r.index * 2, r.index * 2 + 2).map((item) => (
-              <GridCell key={item.id} logic={logic} item={item} />
-            ))}
-          </div>
-        ))}
-      </div>
-    </div>
+    <VirtualRows
+      count={Math.ceil(items.length / 2)}
+      rowHeight={cellHeight + gap}
+      rowKey={(i) => items[i * 2]?.id ?? i}
+      attrs={{ 'data-file-list': 'grid' }}
+      style={{ overflowX: 'hidden' }}
+      pad={{ start: gap, end: 0 }}
+      row={(i) => (
+        <div style={{ display: 'flex', gap, padding: `0 ${side}px` }}>
+          {/* Keyed by column, so that a slot's cells show the items of the row it draws in place. */}
+          {items.slice(i * 2, i * 2 + 2).map((item, column) => (
+            <GridCell key={column} logic={logic} item={item} />
+          ))}
+        </div>
+      )}
+    />
   );
 }
 
 function Body(props: { logic: SPFileListLogic }): ReactElement {
   const { logic } = props;
-  const size = useScreen();
   const items = logic.naviModel.assetList;
   if (logic.permissionDenied) return <EmptyState logic={logic} denied />;
   if (items.length === 0) return <EmptyState logic={logic} denied={false} />;
-  // A new screen size lays the virtual rows out again from scratch.
-  const key = `${size.width}x${size.height}`;
-  if (logic.naviModel.type === NaviType.picture) return <PictureGrid key={key} logic={logic} items={items} />;
+  if (logic.naviModel.type === NaviType.picture) return <PictureGrid logic={logic} items={items} />;
   return <AssetList logic={logic} items={items} />;
 }
 

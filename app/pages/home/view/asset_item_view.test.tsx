@@ -4,6 +4,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrickKit } from '../../../brick/brick_kit';
+import { FetchGateContext, type FetchGate } from '../../../brick/network_image';
 import { MediaAsset } from '../../../model/media_asset';
 import { NaviModel, NaviType } from '../../../model/navi_model';
 import type { ChannelTransport } from '../../../platform/channel/transport';
@@ -13,16 +14,44 @@ import { AssetItemView } from './asset_item_view';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-/** Pictures the rows start to fetch; a test ends each load itself. */
+/** Pictures the rows start to fetch; a test ends each fetch and decode itself. */
 class FakeImage {
   static made: FakeImage[] = [];
   src = '';
   decoding = '';
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
+  private settle: { ok: () => void; fail: (e: Error) => void } | null = null;
   constructor() {
     FakeImage.made.push(this);
   }
+  decode(): Promise<void> {
+    return new Promise((ok, fail) => (this.settle = { ok, fail }));
+  }
+  /** The picture arrives and is ready to draw. */
+  load(): void {
+    this.settle!.ok();
+  }
+  fail(): void {
+    this.settle!.fail(new Error('EncodingError'));
+  }
+}
+
+/** A list's gate that the test opens itself, and what waits at it. */
+function gate(): FetchGate & { open(): void; waiting: number } {
+  const waiting = new Set<() => void>();
+  return {
+    wait(start) {
+      waiting.add(start);
+      return () => waiting.delete(start);
+    },
+    open() {
+      const starts = [...waiting];
+      waiting.clear();
+      act(() => starts.forEach((s) => s()));
+    },
+    get waiting() {
+      return waiting.size;
+    },
+  };
 }
 
 let root: Root;
@@ -53,9 +82,13 @@ function listed(size: number): MediaAsset {
 
 const video = new NaviModel({ title: '视频投屏', type: NaviType.video });
 
-function show(asset: MediaAsset): HTMLElement {
+function show(asset: MediaAsset, list: FetchGate | null = null): HTMLElement {
   act(() =>
-    root.render(<AssetItemView entity={asset} naviModel={video} onCast={() => {}} onTap={() => {}} />),
+    root.render(
+      <FetchGateContext.Provider value={list}>
+        <AssetItemView entity={asset} naviModel={video} onCast={() => {}} onTap={() => {}} />
+      </FetchGateContext.Provider>,
+    ),
   );
   return host.querySelector<HTMLElement>('[data-asset-item]')!;
 }
@@ -93,34 +126,46 @@ describe('a row of a media list', () => {
     expect(row.querySelector('[style*="filter"], [class*="filter"]')).toBeNull();
   });
 
-  it('fetches its thumbnail, at the address made from the item, once it has stayed a moment', async () => {
+  it('fetches its thumbnail, at the address made from the item, once its list lets it', async () => {
     const asset = listed(100);
-    show(asset);
-    vi.advanceTimersByTime(100);
+    const list = gate();
+    show(asset, list);
+    vi.advanceTimersByTime(1000);
     expect(FakeImage.made).toEqual([]);
-    vi.advanceTimersByTime(50);
+    list.open();
     expect(FakeImage.made.map((i) => i.src)).toEqual([
       `http://127.0.0.1:4173/media_library/thumb/${asset.id}?v=${asset.modifiedTime.toString(36)}-${(100).toString(36)}`,
     ]);
+    // Shown once it is decoded, not when its bytes have come.
     expect(host.querySelector('[data-thumbnail] [role="img"]')).toBeNull();
-    await act(async () => FakeImage.made[0]!.onload!());
+    await act(async () => FakeImage.made[0]!.load());
     const picture = host.querySelector<HTMLElement>('[data-thumbnail] [role="img"]')!;
     expect(picture.style.backgroundImage).toContain(FakeImage.made[0]!.src);
+    // Drawn again, it is shown at once from memory.
+    act(() => root.render(<div />));
+    show(asset, gate());
+    expect(host.querySelector('[data-thumbnail] [role="img"]')).not.toBeNull();
+    expect(FakeImage.made).toHaveLength(1);
   });
 
-  it('fetches nothing when carried past before then, and shows the bare ground when the fetch fails', async () => {
+  it('outside a list, fetches at once', () => {
     show(listed(100));
-    vi.advanceTimersByTime(60);
-    show(listed(200));
-    vi.advanceTimersByTime(60);
+    expect(FakeImage.made).toHaveLength(1);
+  });
+
+  it('fetches nothing when carried past before its list lets it, and shows the bare ground when the fetch fails', async () => {
+    const list = gate();
+    show(listed(100), list);
+    show(listed(200), list);
     act(() => root.render(<div />));
-    vi.advanceTimersByTime(1000);
+    expect(list.waiting).toBe(0);
+    list.open();
     expect(FakeImage.made).toEqual([]);
 
-    show(listed(300));
-    vi.advanceTimersByTime(200);
+    show(listed(300), list);
+    list.open();
     expect(FakeImage.made).toHaveLength(1);
-    await act(async () => FakeImage.made[0]!.onerror!());
+    await act(async () => FakeImage.made[0]!.fail());
     const thumbnail = host.querySelector('[data-thumbnail]')!;
     expect(thumbnail.querySelector('[role="img"]')).toBeNull();
     expect(thumbnail.querySelector('[data-symbol]')).toBeNull();

@@ -23,8 +23,6 @@ const kThumbGround = kAppColor('#FFEDEFF5');
 const PLAY_MARK = 16;
 const PLAY_MARK_MARGIN = 3;
 const PLAY_MARK_INSET = 3;
-/** A row's thumbnail is fetched once the row has been in view this long; a fling's rows fetch nothing. */
-const THUMBNAIL_DELAY_MS = 120;
 
 /** A length in whole seconds as H:MM:SS with unpadded hours: 205 gives "0:03:25". */
 export function formatDuration(seconds: number): string {
@@ -198,13 +196,7 @@ export const AssetThumbnail = memo(function AssetThumbnail(
         };
   return (
     <div data-thumbnail="url" {...box}>
-      <NetworkImage
-        url={url}
-        className={sheet.classes.thumbPicture}
-        placeholder={null}
-        error={null}
-        delayMs={THUMBNAIL_DELAY_MS}
-      />
+      <NetworkImage url={url} className={sheet.classes.thumbPicture} placeholder={null} error={null} />
     </div>
   );
 });
