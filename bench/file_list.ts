@@ -39,24 +39,38 @@ interface Scrolled {
   readonly thumbnails: number;
 }
 
-/** The page's main-thread time by kind over a stretch, in ms (Chromium's own counters). */
+/**
+ * The page's main-thread time by kind over a stretch, in ms (Chromium's own counters), and the CPU time
+ * of the page's process (every thread of it, raster included; unlike the others, not stretched by other
+ * work on a loaded machine).
+ */
 interface Busy {
   readonly task: number;
   readonly script: number;
   readonly layout: number;
   readonly style: number;
+  readonly cpu: number;
 }
 
-const BUSY_METRICS: Record<keyof Busy, string> = {
+const BUSY_METRICS: Record<Exclude<keyof Busy, 'cpu'>, string> = {
   task: 'TaskDuration',
   script: 'ScriptDuration',
   layout: 'LayoutDuration',
   style: 'RecalcStyleDuration',
 };
 
-async function busyNow(cdp: CDPSession): Promise<Busy> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+/** The page's session, and the browser's (which sees the processes). */
+interface Sessions {
+  readonly page: CDPSession;
+  readonly browser: CDPSession;
+}
+
+async function busyNow(cdp: Sessions): Promise<Busy> {
+  const { metrics } = (await cdp.page.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
+  };
+  const { processInfo } = (await cdp.browser.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; cpuTime: number }[];
   };
   const of = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
   return {
@@ -64,6 +78,7 @@ async function busyNow(cdp: CDPSession): Promise<Busy> {
     script: of(BUSY_METRICS.script),
     layout: of(BUSY_METRICS.layout),
     style: of(BUSY_METRICS.style),
+    cpu: processInfo.filter((p) => p.type === 'renderer').reduce((sum, p) => sum + p.cpuTime * 1000, 0),
   };
 }
 
@@ -248,7 +263,7 @@ interface Measured {
   readonly busy: Busy;
 }
 
-async function measure(page: Page, cdp: CDPSession, t: Target, cold: Opened): Promise<Measured> {
+async function measure(page: Page, cdp: Sessions, t: Target, cold: Opened): Promise<Measured> {
   const opens: Opened[] = [];
   for (let i = 0; i < OPENS; i++) {
     opens.push(await open(page, t));
@@ -263,7 +278,13 @@ async function measure(page: Page, cdp: CDPSession, t: Target, cold: Opened): Pr
     cold,
     opens,
     scroll: s,
-    busy: { task: per('task'), script: per('script'), layout: per('layout'), style: per('style') },
+    busy: {
+      task: per('task'),
+      script: per('script'),
+      layout: per('layout'),
+      style: per('style'),
+      cpu: per('cpu'),
+    },
   };
 }
 
@@ -299,6 +320,7 @@ function report(t: Target, m: Measured): void {
   console.log(
     `    main thread per frame      ${ms(b.task)} (script ${b.script.toFixed(1)}, layout ${b.layout.toFixed(1)}, style ${b.style.toFixed(1)})`,
   );
+  console.log(`    page's CPU per frame       ${ms(b.cpu)} (every thread of its process)`);
   console.log(`    thumbnails fetched         ${String(m.scroll.thumbnails).padStart(4)} during the scroll`);
 }
 
@@ -337,8 +359,11 @@ export async function run(): Promise<void> {
     browser = await launchBrowser();
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
+    const cdp: Sessions = {
+      page: await page.context().newCDPSession(page),
+      browser: await browser.newBrowserCDPSession(),
+    };
+    await cdp.page.send('Performance.enable');
     // The app's files are in the browser's cache before the first load that is timed.
     await load(page, `${host.url}&debug=1`);
     console.log(
@@ -347,9 +372,9 @@ export async function run(): Promise<void> {
     );
     for (const rate of RATES) {
       // Each rate starts from a fresh page: its first push mounts the list for the first time.
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await load(page, `${host.url}&debug=1`);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await cdp.page.send('Emulation.setCPUThrottlingRate', { rate });
       console.log(`CPU slow-down ${rate} ×`);
       const cold: Opened[] = [];
       for (const t of [PLAIN, LIST]) {
@@ -358,7 +383,7 @@ export async function run(): Promise<void> {
       }
       for (const [i, t] of [PLAIN, LIST].entries()) report(t, await measure(page, cdp, t, cold[i]!));
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
     await browser?.close();
     await host?.stop();

@@ -94,7 +94,8 @@ export function NetworkImage(props: {
       return;
     }
     let live = true;
-    enter('loading');
+    // Drawn for another address before, the box already shows this one loading: nothing to draw again.
+    setState((s) => (s.url !== url || s.phase === 'loading' ? s : { url, phase: 'loading' }));
     const start = () =>
       load(url).then(
         (img) => {

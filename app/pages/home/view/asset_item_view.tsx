@@ -1,4 +1,4 @@
-import { memo, useMemo, type MouseEvent, type ReactElement } from 'react';
+import { memo, useMemo, type CSSProperties, type MouseEvent, type ReactElement } from 'react';
 import { ASSET_DENSITY, containerCss, textCss } from '../../../brick/brick';
 import { BrickKit } from '../../../brick/brick_kit';
 import { Colors, kAppColor } from '../../../brick/color';
@@ -80,6 +80,14 @@ function pillRules(fontSize: number, height: number) {
 const sheet = new ScreenStyleSheet('vc-asset', () => {
   const small = pillRules(12, 24);
   const row = pillRules(13, 28);
+  // The picture inside is rounded as its box is: nothing needs clipping.
+  const thumbBox: CSSProperties = {
+    width: screen.w(LEADING),
+    height: screen.w(LEADING),
+    borderRadius: screen.r(6),
+    background: kThumbGround.toCss(),
+    flexShrink: 0,
+  };
   return {
     row: {
       height: screen.w(ASSET_ROW_HEIGHT),
@@ -91,15 +99,9 @@ const sheet = new ScreenStyleSheet('vc-asset', () => {
       background: Colors.white.toCss(),
       cursor: 'pointer',
     },
-    videoLeading: { position: 'relative', flexShrink: 0 },
-    leadingThumb: {
-      width: screen.w(LEADING),
-      height: screen.w(LEADING),
-      borderRadius: screen.r(6),
-      background: kThumbGround.toCss(),
-      overflow: 'hidden',
-      flexShrink: 0,
-    },
+    leadingThumb: thumbBox,
+    // The play mark is placed in the thumbnail's own box.
+    videoThumb: { ...thumbBox, position: 'relative' },
     thumbPicture: {
       width: '100%',
       height: '100%',
@@ -146,7 +148,6 @@ const sheet = new ScreenStyleSheet('vc-asset', () => {
       whiteSpace: 'nowrap',
       overflow: 'hidden',
     },
-    cast: { flexShrink: 0 },
     pill: row.box,
     pillLabel: row.label,
     smallPill: small.box,
@@ -154,11 +155,15 @@ const sheet = new ScreenStyleSheet('vc-asset', () => {
   };
 });
 
-/** A list's gradient "投屏" pill; `small` is the one on the picture grid's cells. */
-export function CastPill(props: { onTap: () => void; small?: boolean }): ReactElement {
+/**
+ * A list's gradient "投屏" pill; `small` is the one on the picture grid's cells.
+ * `marked`: the pill is the row's cast button itself, with no box round it.
+ */
+export function CastPill(props: { onTap: () => void; small?: boolean; marked?: boolean }): ReactElement {
   const c = sheet.classes;
   return (
     <div
+      data-cast-button={props.marked ? '' : undefined}
       className={props.small ? c.smallPill : c.pill}
       onClick={(e: MouseEvent) => {
         // The tap is the pill's own, not the row's under it.
@@ -171,32 +176,34 @@ export function CastPill(props: { onTap: () => void; small?: boolean }): ReactEl
   );
 }
 
-type ThumbnailBox = { width: number; height: number; radius: number } | { className: string };
+/** The item's thumbnail once it has loaded, filling the box it is in and rounded as the box is. */
+const AssetPicture = memo(function AssetPicture(props: { asset: MediaAsset }): ReactElement {
+  const url = useMemo(() => thumbnailUrl(props.asset), [props.asset]);
+  return <NetworkImage url={url} className={sheet.classes.thumbPicture} placeholder={null} error={null} />;
+});
 
 /**
- * The item's thumbnail filling a box (sizes in pixels, or a class), cropped,
- * on a pale ground that stays while the picture loads or when there is none.
+ * The item's thumbnail filling a box of the sizes given (pixels), cropped, on
+ * a pale ground that stays while the picture loads or when there is none.
  */
-export const AssetThumbnail = memo(function AssetThumbnail(
-  props: { asset: MediaAsset } & ThumbnailBox,
-): ReactElement {
-  const url = useMemo(() => thumbnailUrl(props.asset), [props.asset]);
-  const box =
-    'className' in props
-      ? { className: props.className }
-      : {
-          style: {
-            width: props.width,
-            height: props.height,
-            borderRadius: screen.r(props.radius),
-            background: kThumbGround.toCss(),
-            overflow: 'hidden',
-            flexShrink: 0,
-          },
-        };
+export const AssetThumbnail = memo(function AssetThumbnail(props: {
+  asset: MediaAsset;
+  width: number;
+  height: number;
+  radius: number;
+}): ReactElement {
   return (
-    <div data-thumbnail="url" {...box}>
-      <NetworkImage url={url} className={sheet.classes.thumbPicture} placeholder={null} error={null} />
+    <div
+      data-thumbnail="url"
+      style={{
+        width: props.width,
+        height: props.height,
+        borderRadius: screen.r(props.radius),
+        background: kThumbGround.toCss(),
+        flexShrink: 0,
+      }}
+    >
+      <AssetPicture asset={props.asset} />
     </div>
   );
 });
@@ -230,15 +237,15 @@ function leading(entity: MediaAsset, naviModel: NaviModel): ReactElement {
   }
   if (naviModel.type === NaviType.video) {
     return (
-      <div data-leading="video" className={c.videoLeading}>
-        <AssetThumbnail asset={entity} className={c.leadingThumb} />
+      <div data-leading="video" data-thumbnail="url" className={c.videoThumb}>
+        <AssetPicture asset={entity} />
         <div data-play-arrow="" className={c.playMark} />
       </div>
     );
   }
   return (
-    <div data-leading="thumbnail">
-      <AssetThumbnail asset={entity} className={c.leadingThumb} />
+    <div data-leading="thumbnail" data-thumbnail="url" className={c.leadingThumb}>
+      <AssetPicture asset={entity} />
     </div>
   );
 }
@@ -280,9 +287,7 @@ export const AssetItemView = memo(function AssetItemView(props: {
           )}
         </div>
       </div>
-      <div data-cast-button="" className={c.cast}>
-        <CastPill onTap={() => castOrChoose(() => onCast(entity))} />
-      </div>
+      <CastPill marked onTap={() => castOrChoose(() => onCast(entity))} />
     </div>
   );
 });
