@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { DebugWindow } from '../app/debug/debug_handles';
 import { returningUserDataDir, startAppHost, type AppHostProcess } from '../e2e/support/app_host';
 import { launchBrowser } from '../e2e/support/browser';
 import { SAMPLE_MEDIA_DIR } from '../host/media/default_dirs';
@@ -142,18 +143,10 @@ async function prepareData(root: string, dataDir: string): Promise<void> {
 }
 
 const currentRoute = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { __vcDebug: { navigator: { currentRoute: string } } }).__vcDebug.navigator
-        .currentRoute,
-  );
+  page.evaluate(() => (window as unknown as DebugWindow).__vcDebug.navigator.currentRoute);
 
 async function backToMain(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    (
-      window as unknown as { __vcDebug: { navigator: { handleBack(): void } } }
-    ).__vcDebug.navigator.handleBack(),
-  );
+  await page.evaluate(() => (window as unknown as DebugWindow).__vcDebug.navigator.handleBack());
   for (let i = 0; i < 100 && (await currentRoute(page)) !== '/main'; i++) await page.waitForTimeout(50);
   // The leaving page's slide ends before the next measure.
   await page.waitForTimeout(600);
@@ -185,7 +178,7 @@ async function open(page: Page, t: Target): Promise<Opened> {
           // The tile's tap layer is the element inside its box.
           document.querySelector<HTMLElement>(`[data-home-tile="${open.tile}"] [data-tap]`)!.click();
         } else {
-          const w = window as unknown as { __vcDebug: { openGallery(s: string): Promise<void> } };
+          const w = window as unknown as DebugWindow;
           void w.__vcDebug.openGallery(open.gallery);
         }
         requestAnimationFrame(check);
@@ -327,7 +320,7 @@ function report(t: Target, m: Measured): void {
 async function waitForVideos(page: Page): Promise<void> {
   for (let i = 0; i < 600; i++) {
     const n = await page.evaluate(() => {
-      const w = window as unknown as { __vcDebug: { Get: { controllers(): unknown[] } } };
+      const w = window as unknown as DebugWindow;
       const home = w.__vcDebug.Get.controllers().find((c) => 'typeTabs' in (c as object)) as
         { typeTabs: { assetList: unknown[] }[] } | undefined;
       return home?.typeTabs[0]?.assetList.length ?? 0;

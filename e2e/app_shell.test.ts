@@ -2,13 +2,7 @@ import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
 import { it, shareApp } from './support/fixture';
-
-interface DebugHandles {
-  navigator: { toNamed(n: string, arg?: unknown): Promise<unknown>; currentRoute: string };
-  openGallery(sample: string): Promise<void>;
-  toasts: { show(m: string): void };
-  loading: { show(m?: string): void; showSuccess(m: string): void; dismiss(): void };
-}
+import type { DebugHandles } from '../app/debug/debug_handles';
 
 shareApp({}, { ready: 'main' });
 

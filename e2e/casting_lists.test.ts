@@ -7,13 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { screenshot } from './support/browser';
 import { it, shareApp, type HostSetup } from './support/fixture';
 import { mediaTemplates, place } from '../test/support/media_files';
-
-interface DebugWindow {
-  __vcDebug: {
-    navigator: { currentRoute: string };
-    toasts: { history: string[] };
-  };
-}
+import type { DebugWindow } from '../app/debug/debug_handles';
 
 const currentRoute = (page: Page) =>
   page.evaluate(() => (window as unknown as DebugWindow).__vcDebug.navigator.currentRoute);

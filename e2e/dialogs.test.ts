@@ -3,37 +3,12 @@ import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
 import { it, shareApp, test } from './support/fixture';
 import { transitionsFinished } from './support/transitions';
-
-type Callback = () => void;
-
-/** What the page offers with "debug=1", as far as these tests use it. */
-interface Debug {
-  navigator: {
-    isPopupOpen: boolean;
-    currentRoute: string;
-    entries: readonly unknown[];
-    offAllNamed(name: string, arg?: unknown): void;
-    toNamed(name: string, arg?: unknown): Promise<unknown>;
-  };
-  toasts: { history: string[]; dismiss(): void };
-  DialogUtil: {
-    showConfirmDialog(
-      title: string,
-      o?: { description?: string; isShowCancel?: boolean; sureString?: string; sureAction?: Callback },
-    ): void;
-    showListTipsDialog(onDelete: Callback, onRename: Callback): void;
-    showAddListDialog(onSure: (text: string) => void, o?: { name?: string }): void;
-    showDeleteListTipsDialog(name: string, onSure: Callback, o?: { tips?: string }): void;
-    showKeFuDialog(): void;
-  };
-  openGallery(sample: string): Promise<void>;
-}
+import type { DebugWindow } from '../app/debug/debug_handles';
 
 /** Something a user does to an open popup. */
 type Act = (page: Page) => Promise<unknown>;
 
-interface TestWindow {
-  __vcDebug: Debug;
+interface TestWindow extends DebugWindow {
   /** What the dialogs' actions saw: the action's name and whether a popup was still open. */
   __calls: [string, boolean, string?][];
 }

@@ -10,15 +10,15 @@ import { it } from './support/fixture';
 import { ScriptableRenderer } from '../test/peers/scriptable_renderer';
 import { notifyFor, scriptedServer, type Script, type ScriptedServer } from '../test/dlna/flood_support';
 import { descriptionXml } from '../test/dlna/support';
+import type { DebugWindow } from '../app/debug/debug_handles';
 
 const SSDP = { address: '127.0.0.1', port: 1900 };
 const RUN_MS = 10_000;
 const ROUND_MS = 250;
 const LONG_TASK_MS = 200;
 
-interface FloodWindow {
+interface FloodWindow extends DebugWindow {
   __longTasks: { start: number; duration: number }[];
-  __vcDebug: { Get: { controllers(): unknown[] } };
 }
 
 /** A description of nearly 1 MiB made of tiny elements: as costly to parse as such a size can be. */

@@ -8,16 +8,10 @@ import { it, shareApp, sharePage } from './support/fixture';
 import { transitionsFinished } from './support/transitions';
 import { ScriptableRenderer, type RendererAction } from '../test/peers/scriptable_renderer';
 import { mediaTemplates, place } from '../test/support/media_files';
+import type { DebugWindow } from '../app/debug/debug_handles';
 
 // The host's SSDP socket listens on 0.0.0.0:1900; the renderer announces itself to it on loopback only.
 const SSDP_LOOPBACK = { address: '127.0.0.1', port: 1900 };
-
-interface DebugWindow {
-  __vcDebug: {
-    navigator: { currentRoute: string; handleBack(): void };
-    toasts: { history: string[] };
-  };
-}
 
 const currentRoute = (page: Page) =>
   page.evaluate(() => (window as unknown as DebugWindow).__vcDebug.navigator.currentRoute);

@@ -8,21 +8,11 @@ import { it, shareApp, type Granted, type HostSetup } from './support/fixture';
 import { transitionsFinished } from './support/transitions';
 import { ScriptableRenderer } from '../test/peers/scriptable_renderer';
 import { mediaTemplates, place } from '../test/support/media_files';
+import type { DebugWindow } from '../app/debug/debug_handles';
 
 // The host's SSDP socket listens on 0.0.0.0:1900; the renderer announces itself to it on loopback only.
 const SSDP_LOOPBACK = { address: '127.0.0.1', port: 1900 };
 const LONG_NAME = '一段名字非常非常非常非常非常非常非常非常长的家庭聚会视频.mp4';
-
-interface DebugWindow {
-  __vcDebug: {
-    navigator: {
-      currentRoute: string;
-      entries: readonly { kind: string; name: string; arg: unknown }[];
-      handleBack(): void;
-    };
-    toasts: { history: string[] };
-  };
-}
 
 const currentRoute = (page: Page) =>
   page.evaluate(() => (window as unknown as DebugWindow).__vcDebug.navigator.currentRoute);

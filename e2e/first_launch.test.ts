@@ -6,19 +6,7 @@ import type { AppHostProcess } from './support/app_host';
 import { screenshot } from './support/browser';
 import { it, type AppLauncher, type HostSetup, type Size } from './support/fixture';
 import { transitionsFinished } from './support/transitions';
-
-interface Entry {
-  kind: string;
-  name: string;
-  arg: unknown;
-}
-interface DebugWindow {
-  __vcDebug: {
-    navigator: { currentRoute: string; isPopupOpen: boolean; entries: readonly Entry[] };
-    toasts: { history: string[] };
-    platform(): { adHost: { invokeMethod(m: string): Promise<unknown> } };
-  };
-}
+import type { DebugWindow } from '../app/debug/debug_handles';
 
 const PHONE: Size = { width: 375, height: 812 };
 const SMALL: Size = { width: 360, height: 640 };

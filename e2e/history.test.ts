@@ -7,20 +7,10 @@ import { screenshot } from './support/browser';
 import { it, shareApp } from './support/fixture';
 import { ScriptableRenderer } from '../test/peers/scriptable_renderer';
 import { mediaTemplates, place } from '../test/support/media_files';
+import type { DebugWindow } from '../app/debug/debug_handles';
 
 // The host's SSDP socket listens on 0.0.0.0:1900; the renderer announces itself to it on loopback only.
 const SSDP_LOOPBACK = { address: '127.0.0.1', port: 1900 };
-
-interface DebugWindow {
-  __vcDebug: {
-    navigator: {
-      currentRoute: string;
-      entries: readonly { kind: string; name: string; arg: unknown }[];
-      toNamed(name: string, arg?: unknown): Promise<unknown>;
-      handleBack(): void;
-    };
-  };
-}
 
 const openRoute = (page: Page, name: string) =>
   page.evaluate((n) => void (window as unknown as DebugWindow).__vcDebug.navigator.toNamed(n), name);

@@ -4,6 +4,7 @@ import { screenshot } from './support/browser';
 import { it, shareApp } from './support/fixture';
 import { transitionsFinished } from './support/transitions';
 import { descriptionXml, ScriptableRenderer } from '../test/peers/scriptable_renderer';
+import type { DebugWindow } from '../app/debug/debug_handles';
 
 // The host's SSDP socket listens on 0.0.0.0:1900; the renderers announce
 // themselves to it on loopback only.
@@ -14,19 +15,6 @@ interface HomeHandle {
   currentDevice: { friendlyName: string } | null;
   devices: readonly { friendlyName: string }[];
   showDeviceChooser(): void;
-}
-
-interface DebugWindow {
-  __vcDebug: {
-    navigator: {
-      currentRoute: string;
-      entries: readonly { kind: string; name: string; arg: unknown }[];
-      toNamed(n: string, arg?: unknown): Promise<unknown>;
-      handleBack(): void;
-    };
-    toasts: { history: string[] };
-    Get: { controllers(): unknown[] };
-  };
 }
 
 /** The home controller, found by what it offers (class names do not survive the build). */

@@ -11,15 +11,7 @@ import { lastSmsCode as lastBackendSmsCode } from '../test/support/sms_outbox';
 import { screenshot } from './support/browser';
 import { transitionsFinished } from './support/transitions';
 import { it, type AppLauncher } from './support/fixture';
-
-interface DebugWindow {
-  __vcDebug: {
-    navigator: { currentRoute: string };
-    platform(): { oneTap: { onEvent(h: (e: { resultCode: string }) => void): () => void } };
-    toasts: { history: string[] };
-    loading: { history: { mark: string; message: string }[] };
-  };
-}
+import type { DebugWindow } from '../app/debug/debug_handles';
 
 interface OneTapWindow extends DebugWindow {
   __oneTapCodes: string[];

@@ -1,26 +1,13 @@
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { OneTapEvent, OneTapInitConfig } from '../app/platform/ports/one_tap_port';
+import type { OneTapEvent } from '../app/platform/ports/one_tap_port';
 import type { WechatAuthResponse } from '../app/platform/ports/wechat_port';
 import { oneTapInit } from '../test/support/one_tap_page';
 import { screenshot } from './support/browser';
 import { it, shareApp } from './support/fixture';
+import type { DebugWindow } from '../app/debug/debug_handles';
 
-interface DebugPlatform {
-  oneTap: {
-    onEvent(h: (e: OneTapEvent) => void): () => void;
-    init(c: OneTapInitConfig): Promise<void>;
-    login(): Promise<void>;
-    quitPage(): Promise<void>;
-  };
-  wechat: {
-    register(appId: string): Promise<boolean>;
-    sendAuth(scope: string, state: string): Promise<boolean>;
-    onAuthResponse(h: (r: WechatAuthResponse) => void): () => void;
-  };
-}
-interface DebugWindow {
-  __vcDebug: { platform(): DebugPlatform };
+interface PageWindow extends DebugWindow {
   __oneTap: OneTapEvent[];
   __wechat: WechatAuthResponse[];
 }
@@ -30,7 +17,7 @@ shareApp(
   {
     prepare: async (page) => {
       await page.evaluate(() => {
-        const w = window as unknown as DebugWindow;
+        const w = window as unknown as PageWindow;
         w.__oneTap = [];
         w.__wechat = [];
         w.__vcDebug.platform().oneTap.onEvent((e) => w.__oneTap.push(e));
@@ -41,10 +28,10 @@ shareApp(
 );
 
 const oneTapCodes = (page: Page) =>
-  page.evaluate(() => (window as unknown as DebugWindow).__oneTap.map((e) => e.resultCode));
+  page.evaluate(() => (window as unknown as PageWindow).__oneTap.map((e) => e.resultCode));
 const waitForCode = (page: Page, code: string) =>
   page.waitForFunction(
-    (c) => (window as unknown as DebugWindow).__oneTap.some((e) => e.resultCode === c),
+    (c) => (window as unknown as PageWindow).__oneTap.some((e) => e.resultCode === c),
     code,
   );
 /** Every picture of the page has loaded (the asset paths resolved). */
@@ -62,7 +49,7 @@ describe('the login SDK pages at 375 × 812', () => {
     page,
   }) => {
     await page.evaluate(async (init) => {
-      const p = (window as unknown as DebugWindow).__vcDebug.platform();
+      const p = (window as unknown as PageWindow).__vcDebug.platform();
       await p.oneTap.init(init);
       await p.oneTap.login();
     }, oneTapInit);
@@ -92,13 +79,13 @@ describe('the login SDK pages at 375 × 812', () => {
     expect(codes.filter((c) => c === '600000')).toHaveLength(1);
     expect(codes.indexOf('700003')).toBeLessThan(codes.indexOf('600000'));
 
-    await page.evaluate(() => (window as unknown as DebugWindow).__vcDebug.platform().oneTap.quitPage());
+    await page.evaluate(() => (window as unknown as PageWindow).__vcDebug.platform().oneTap.quitPage());
     await sdkPage.waitFor({ state: 'detached' });
   });
 
   it('shows WeChat\'s consent page, and "允许" gives the app a code', async ({ page, host }) => {
     await page.evaluate(async () => {
-      const p = (window as unknown as DebugWindow).__vcDebug.platform();
+      const p = (window as unknown as PageWindow).__vcDebug.platform();
       await p.wechat.register('wx-dev-app');
       await p.wechat.sendAuth('snsapi_userinfo', 'state');
     });
@@ -108,13 +95,13 @@ describe('the login SDK pages at 375 × 812', () => {
     await screenshot(page, 'wechat_consent_page');
     await consent.locator('[data-wechat-answer="allow"]').click();
     await consent.waitFor({ state: 'detached' });
-    await page.waitForFunction(() => (window as unknown as DebugWindow).__wechat.length > 0);
-    const [r] = await page.evaluate(() => (window as unknown as DebugWindow).__wechat);
+    await page.waitForFunction(() => (window as unknown as PageWindow).__wechat.length > 0);
+    const [r] = await page.evaluate(() => (window as unknown as PageWindow).__wechat);
     expect(r!.errCode).toBe(0);
     expect(r!.code).toMatch(/^wxcode\./);
     // Neither credential reaches the host's log.
     const token = await page.evaluate(
-      () => (window as unknown as DebugWindow).__oneTap.find((e) => e.resultCode === '600000')!.token,
+      () => (window as unknown as PageWindow).__oneTap.find((e) => e.resultCode === '600000')!.token,
     );
     expect(host.output()).not.toContain(r!.code!);
     expect(host.output()).not.toContain(token!);

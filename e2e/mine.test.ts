@@ -15,20 +15,7 @@ import {
 } from './support/backend_user';
 import { screenshot } from './support/browser';
 import { it, shareApp, type PageSetup } from './support/fixture';
-
-interface DebugWindow {
-  __vcDebug: {
-    navigator: {
-      currentRoute: string;
-      isPopupOpen: boolean;
-      entries: readonly { kind: string; name: string; arg: unknown }[];
-      toNamed(name: string, arg?: unknown): Promise<unknown>;
-      handleBack(): void;
-    };
-    toasts: { history: string[]; dismiss(): void };
-    loading: { history: { mark: string; message: string }[]; state: { mark: string } | null };
-  };
-}
+import type { DebugWindow } from '../app/debug/debug_handles';
 
 type Size = { width: number; height: number };
 const PHONE: Size = { width: 375, height: 812 };

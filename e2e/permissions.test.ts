@@ -5,35 +5,32 @@ import type { Page } from 'playwright-core';
 import type { AppHostProcess } from './support/app_host';
 import { screenshot } from './support/browser';
 import { it, shareApp } from './support/fixture';
+import type { DebugWindow } from '../app/debug/debug_handles';
 
-interface DebugWindow {
-  __vcDebug: {
-    permissions: { request(kind: string): void; events: string[] };
-    platform(): { permissions: { request(kind: string): Promise<string> } };
-  };
+interface PageWindow extends DebugWindow {
   __direct: string[];
 }
 
 // A returning user who has given consent but never been asked for a permission.
 shareApp({}, { ready: 'main' });
 
-const request = (page: Page, kind: string) =>
-  page.evaluate((k) => (window as unknown as DebugWindow).__vcDebug.permissions.request(k), kind);
+const request = (page: Page, kind: 'storage' | 'location') =>
+  page.evaluate((k) => (window as unknown as PageWindow).__vcDebug.permissions.request(k), kind);
 const events = (page: Page) =>
-  page.evaluate(() => [...(window as unknown as DebugWindow).__vcDebug.permissions.events]);
+  page.evaluate(() => [...(window as unknown as PageWindow).__vcDebug.permissions.events]);
 const clearEvents = (page: Page) =>
-  page.evaluate(() => void (window as unknown as DebugWindow).__vcDebug.permissions.events.splice(0));
+  page.evaluate(() => void (window as unknown as PageWindow).__vcDebug.permissions.events.splice(0));
 /** A request straight to the system, as another app screen would not make it: to see the later prompts. */
-const directRequest = (page: Page, kind: string) =>
+const directRequest = (page: Page, kind: 'storage' | 'location') =>
   page.evaluate((k) => {
-    const w = window as unknown as DebugWindow;
+    const w = window as unknown as PageWindow;
     w.__direct ??= [];
     void w.__vcDebug
       .platform()
       .permissions.request(k)
       .then((s) => w.__direct.push(s));
   }, kind);
-const direct = (page: Page) => page.evaluate(() => [...((window as unknown as DebugWindow).__direct ?? [])]);
+const direct = (page: Page) => page.evaluate(() => [...((window as unknown as PageWindow).__direct ?? [])]);
 
 const hostFile = (host: AppHostProcess, name: string): Record<string, unknown> => {
   const f = path.join(host.dataDir, name);

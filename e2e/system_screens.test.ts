@@ -2,17 +2,9 @@ import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
 import { it, shareApp } from './support/fixture';
+import type { DebugWindow } from '../app/debug/debug_handles';
 
-interface DebugPlatform {
-  launcher: { start(action: string): Promise<void> };
-  lifecycle: { onChange(h: (s: string) => void): () => void };
-  wifi: { getWifiName(): Promise<string | null>; getWifiIP(): Promise<string | null> };
-}
-interface DebugWindow {
-  __vcDebug: {
-    platform(): DebugPlatform;
-    navigator: { currentRoute: string; toNamed(name: string): Promise<unknown> };
-  };
+interface PageWindow extends DebugWindow {
   __states: string[];
 }
 
@@ -24,7 +16,7 @@ shareApp(
     // Every life-cycle change the app hears, in order.
     prepare: (page) =>
       page.evaluate(() => {
-        const w = window as unknown as DebugWindow;
+        const w = window as unknown as PageWindow;
         w.__states = [];
         w.__vcDebug.platform().lifecycle.onChange((s) => w.__states.push(s));
       }),
@@ -34,7 +26,7 @@ shareApp(
 const start = (page: Page, action: string) =>
   page.evaluate(
     (a) =>
-      (window as unknown as DebugWindow).__vcDebug
+      (window as unknown as PageWindow).__vcDebug
         .platform()
         .launcher.start(a)
         .then(
@@ -44,13 +36,13 @@ const start = (page: Page, action: string) =>
     action,
   );
 
-const states = (page: Page) => page.evaluate(() => [...(window as unknown as DebugWindow).__states]);
+const states = (page: Page) => page.evaluate(() => [...(window as unknown as PageWindow).__states]);
 const route = (page: Page) =>
-  page.evaluate(() => (window as unknown as DebugWindow).__vcDebug.navigator.currentRoute);
+  page.evaluate(() => (window as unknown as PageWindow).__vcDebug.navigator.currentRoute);
 const openPage = (page: Page, name: string) =>
-  page.evaluate((n) => void (window as unknown as DebugWindow).__vcDebug.navigator.toNamed(n), name);
+  page.evaluate((n) => void (window as unknown as PageWindow).__vcDebug.navigator.toNamed(n), name);
 const clearStates = (page: Page) =>
-  page.evaluate(() => void ((window as unknown as DebugWindow).__states = []));
+  page.evaluate(() => void ((window as unknown as PageWindow).__states = []));
 
 type Back = 'Escape' | 'browser back' | 'back arrow';
 async function pressBack(page: Page, how: Back): Promise<void> {
@@ -122,7 +114,7 @@ describe('system settings stand-ins in Chromium', () => {
     page,
   }) => {
     const wifi = await page.evaluate(async () => {
-      const w = (window as unknown as DebugWindow).__vcDebug.platform().wifi;
+      const w = (window as unknown as PageWindow).__vcDebug.platform().wifi;
       return { ip: await w.getWifiIP(), name: await w.getWifiName() };
     });
     expect(wifi).toEqual({ ip: '127.0.0.1', name: null });

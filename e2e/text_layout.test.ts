@@ -12,30 +12,13 @@ import { AppLauncher, it, test, type Size } from './support/fixture';
 import { scrollAll, textFaults, type TextAllowance } from './support/text_clearance';
 import { mediaTemplates, place } from '../test/support/media_files';
 import { AUDIO_ARTWORK_NOTE, DRAWABLES, tileIconBox } from '../scripts/images/drawable';
+import type { DebugWindow } from '../app/debug/debug_handles';
 
 const SIZES: [string, Size][] = [
   ['375x812', { width: 375, height: 812 }],
   ['360x640', { width: 360, height: 640 }],
   ['428x926', { width: 428, height: 926 }],
 ];
-
-interface DebugWindow {
-  __vcDebug: {
-    navigator: {
-      currentRoute: string;
-      isPopupOpen: boolean;
-      toNamed(name: string, arg?: unknown): Promise<unknown>;
-      handleBack(): void;
-    };
-    Get: { controllers(): object[] };
-    platform(): {
-      mediaLibrary: {
-        getAlbums(type: string): Promise<{ id: string; isAll: boolean }[]>;
-        getAssets(album: string, start: number, end: number): Promise<{ id: string; title: string }[]>;
-      };
-    };
-  };
-}
 
 /** Where the design lays text over something on purpose. */
 const ALLOWED: TextAllowance[] = [];
@@ -425,7 +408,7 @@ async function seededDataDir(mediaDir: string): Promise<string> {
     ids = await page.evaluate(async () => {
       const lib = (window as unknown as DebugWindow).__vcDebug.platform().mediaLibrary;
       const out: Record<string, string> = {};
-      for (const kind of ['video', 'image', 'audio']) {
+      for (const kind of ['video', 'image', 'audio'] as const) {
         const all = (await lib.getAlbums(kind)).find((a) => a.isAll);
         for (const item of all ? await lib.getAssets(all.id, 0, 10) : []) out[item.title] = item.id;
       }

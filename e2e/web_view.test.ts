@@ -4,10 +4,7 @@ import { afterAll, beforeAll, describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
 import { it, shareApp } from './support/fixture';
-
-interface DebugHandles {
-  navigator: { toNamed(n: string, arg?: unknown): Promise<unknown>; currentRoute: string };
-}
+import type { DebugHandles } from '../app/debug/debug_handles';
 
 /** Pages of a small site on loopback, standing in for the agreement pages and outside sites. */
 const PAGES: Record<string, string> = {

@@ -15,12 +15,16 @@ import { toasts } from '../framework/toast';
  */
 export function exposeDebugHandles(): void {
   if (new URLSearchParams(window.location.search).get('debug') !== '1') return;
+  (window as unknown as DebugWindow).__vcDebug = debugHandles();
+}
+
+function debugHandles() {
   const openGallery = async (sample: string): Promise<void> => {
     const { galleryRoute } = await import('../controls/debug_gallery');
     if (!navigator.hasRoute(galleryRoute.name)) navigator.setRoutes([...AppPages.routes(), galleryRoute]);
     void navigator.toNamed(galleryRoute.name, sample);
   };
-  (window as unknown as { __vcDebug: unknown }).__vcDebug = {
+  return {
     navigator,
     toasts,
     loading,
@@ -30,4 +34,11 @@ export function exposeDebugHandles(): void {
     platform,
     permissions: permissionDebugHandles(),
   };
+}
+
+/** What `window.__vcDebug` holds; browser tests read the page through it (a type import loads nothing). */
+export type DebugHandles = ReturnType<typeof debugHandles>;
+
+export interface DebugWindow {
+  __vcDebug: DebugHandles;
 }
