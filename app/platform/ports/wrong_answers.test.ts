@@ -27,34 +27,13 @@ const request = {
   maxBodyBytes: 1000,
 };
 
+const startCast = (t: ChannelTransport) =>
+  mediaServerPort(t).start({ port: 0, servedPath: '/v.mp4', filePath: '/m/v.mp4', contentType: 'video/mp4' });
+
 describe('a host that answers the wrong shape is stopped at the port', () => {
   it.each<[string, string, unknown, (t: ChannelTransport) => Promise<unknown>, RegExp]>([
-    [
-      'media_server',
-      'start',
-      { port: '8080' },
-      (t) =>
-        mediaServerPort(t).start({
-          port: 0,
-          servedPath: '/v.mp4',
-          filePath: '/m/v.mp4',
-          contentType: 'video/mp4',
-        }),
-      /port: .*number/,
-    ],
-    [
-      'media_server',
-      'start',
-      null,
-      (t) =>
-        mediaServerPort(t).start({
-          port: 0,
-          servedPath: '/v.mp4',
-          filePath: '/m/v.mp4',
-          contentType: 'video/mp4',
-        }),
-      /answer: .*object/,
-    ],
+    ['media_server', 'start', { port: '8080' }, startCast, /port: .*number/],
+    ['media_server', 'start', null, startCast, /answer: .*object/],
     [
       'http',
       'request',
