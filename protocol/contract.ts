@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import en from 'zod/v4/locales/en.js';
+import { faultWords } from './fault_words';
 
 // A channel's contract: its name, and for each method the schema of the
 // arguments the host accepts and of the answer the page accepts, and for each
@@ -8,8 +8,9 @@ import en from 'zod/v4/locales/en.js';
 // once for both sides. The schemas are zod's small build, which is what the
 // page carries.
 
-// Faults are told in words in the page too (zod's small build has no texts of its own).
-z.config(en());
+// Faults are told in words in the page too (zod's small build has no texts of
+// its own). Where the host has loaded zod's full build, its English texts stay.
+if (!z.config().localeError) z.config({ localeError: faultWords });
 
 export type Schema = z.ZodMiniType;
 
