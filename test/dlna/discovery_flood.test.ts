@@ -11,7 +11,6 @@ import {
   type RendererMap,
 } from '../../app/dlna/renderer_discovery';
 import { httpPort } from '../../app/platform/ports/http_port';
-import { udpPort } from '../../app/platform/ports/udp_port';
 import { LogUtil, type DebugSink } from '../../app/platform/log_util';
 import { ScriptableRenderer } from '../peers/scriptable_renderer';
 import { inProcessHost, type InProcessHost } from '../support/host_harness';
@@ -24,13 +23,14 @@ import {
   type RecordingHttp,
   type ScriptedServer,
 } from './flood_support';
-import { descriptionXml, realSleep, until } from './support';
+import { descriptionXml, realSleep, until, watchedUdp } from './support';
 
 const FAKE: Parameters<typeof vi.useFakeTimers>[0] = {
   toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
 };
 
 let host: InProcessHost;
+let watched: ReturnType<typeof watchedUdp>;
 let http: RecordingHttp;
 let discovery: RendererDiscovery | null;
 let reports: RendererMap[];
@@ -54,7 +54,7 @@ async function start(
   wifiIp: string,
   search?: { address: string; port: number },
 ): Promise<{ listen: number; search: number }> {
-  discovery = new RendererDiscovery(udpPort(host.transport), http, {
+  discovery = new RendererDiscovery(watched.udp, http, {
     wifiIp: () => wifiIp,
     listenPort: 0,
     searchAddress: search?.address ?? '127.0.0.1',
@@ -80,6 +80,7 @@ beforeEach(() => {
   restoreLog = LogUtil.setSink((line) => log.push(line));
   log = [];
   host = inProcessHost({ wifiIp: '127.0.0.1' });
+  watched = watchedUdp(host.transport);
   http = recordingHttp(httpPort(host.transport), isLoopback);
   discovery = null;
   reports = [];
@@ -153,8 +154,14 @@ describe('which announced locations are fetched', () => {
   ])('%s', async (_name, wifiIp, locations) => {
     const peer = await sender('127.0.0.1');
     const { listen } = await start(wifiIp);
-    for (const [location] of locations) await peer.send(notifyFor(location), listen);
-    await realSleep(40);
+    await watched.deliver(
+      listen,
+      locations.map(
+        ([location]) =>
+          () =>
+            peer.send(notifyFor(location), listen),
+      ),
+    );
     const expected = locations.filter(([, fetched]) => fetched).map(([l]) => l);
     await tick(2000, () => http.urls.length >= expected.length, 'the fetches');
     await tick(2000);
@@ -166,13 +173,14 @@ describe('fetches under a flood', () => {
   it('has at most 4 descriptions in flight, at most 2 from one host, and works the queue off as they end', async () => {
     const hosts = await Promise.all([2, 3, 4, 5, 6, 7, 8, 9].map((i) => server(`127.0.0.${i}`)));
     const { listen } = await start('127.0.0.1');
+    const sends: (() => Promise<void>)[] = [];
     for (const s of hosts) {
       s.serveAll('/slow/', () => ({ kind: 'hang' }));
       const from = await sender(s.address);
       for (let i = 0; i < 32; i++)
-        await from.send(notifyFor(`http://${s.address}:${s.port}/slow/${i}.xml`), listen);
+        sends.push(() => from.send(notifyFor(`http://${s.address}:${s.port}/slow/${i}.xml`), listen));
     }
-    await realSleep(60);
+    await watched.deliver(listen, sends);
     const started = () => hosts.reduce((n, s) => n + s.hits(), 0);
     await tick(2000, () => started() === 4, 'four fetches');
     await realSleep(200);
@@ -197,14 +205,17 @@ describe('fetches under a flood', () => {
     const { listen } = await start('127.0.0.1', { address: '127.0.0.4', port: tv.ssdpPort });
     const own = await sender('127.0.0.2');
     const round = async (n: number) => {
+      const sends: (() => Promise<void>)[] = [];
       for (let i = 0; i < 128; i++) {
-        // Its own slow locations, and another host's named by it.
-        await own.send(notifyFor(`http://127.0.0.2:${flooder.port}/r${n}/${i}.xml`), listen);
-        await own.send(notifyFor(`http://127.0.0.3:${other.port}/r${n}/${i}.xml`), listen);
-        // And locations on the renderer's own host, which must not crowd out its own.
-        await own.send(notifyFor(`http://127.0.0.4:9/r${n}/${i}.xml`), listen);
+        sends.push(
+          // Its own slow locations, and another host's named by it.
+          () => own.send(notifyFor(`http://127.0.0.2:${flooder.port}/r${n}/${i}.xml`), listen),
+          () => own.send(notifyFor(`http://127.0.0.3:${other.port}/r${n}/${i}.xml`), listen),
+          // And locations on the renderer's own host, which must not crowd out its own.
+          () => own.send(notifyFor(`http://127.0.0.4:9/r${n}/${i}.xml`), listen),
+        );
       }
-      await realSleep(30);
+      await watched.deliver(listen, sends);
     };
     await round(1);
     await tick(2000); // t = 2 s: the flood is taken
@@ -224,11 +235,11 @@ describe('fetches under a flood', () => {
     const good = s.serve('/tv.xml', { kind: 'ok', body: descriptionXml({ name: 'TV' }) });
     const peer = await sender('127.0.0.1');
     const { listen } = await start('127.0.0.1');
-    const announceBoth = async () => {
-      await peer.send(notifyFor(bad), listen);
-      await peer.send(notifyFor(good), listen);
-      await realSleep(30);
-    };
+    const announceBoth = () =>
+      watched.deliver(listen, [
+        () => peer.send(notifyFor(bad), listen),
+        () => peer.send(notifyFor(good), listen),
+      ]);
     for (let t = 2; t <= 30; t += 2) {
       await announceBoth();
       await tick(2000, () => s.hits('/tv.xml') === t / 2, `good fetch at ${t} s`);
@@ -284,8 +295,7 @@ describe('descriptions and the list', () => {
     const location = s.serve('/d.xml', script());
     const peer = await sender('127.0.0.1');
     const { listen } = await start('127.0.0.1');
-    await peer.send(notifyFor(location), listen);
-    await realSleep(30);
+    await watched.deliver(listen, [() => peer.send(notifyFor(location), listen)]);
     await tick(2000, () => s.hits('/d.xml') === 1 && http.inFlight === 0, 'the fetch');
     await realSleep(50);
     expect(listed().size).toBe(listedIt ? 1 : 0);
@@ -301,6 +311,7 @@ describe('descriptions and the list', () => {
     const senders = await Promise.all(hosts.map((s) => sender(s.address)));
     // Each round starts further on, so every renderer gets its turn in the per-host queue.
     const announce = async (round: number) => {
+      const sends: (() => Promise<void>)[] = [];
       for (const [h, s] of hosts.entries()) {
         const from = senders[h]!;
         for (let k = 0; k < perHost; k++) {
@@ -309,10 +320,10 @@ describe('descriptions and the list', () => {
             kind: 'ok',
             body: descriptionXml({ name: `R${h}-${i}`, urlBase: `http://10.1.${h}.${i}/` }),
           });
-          await from.send(notifyFor(loc), listen);
+          sends.push(() => from.send(notifyFor(loc), listen));
         }
       }
-      await realSleep(40);
+      await watched.deliver(listen, sends);
     };
     for (let t = 0; t < 6; t++) {
       await announce(t);
@@ -333,6 +344,7 @@ describe('a full list', () => {
     const tvLocation = tvServer.serve('/tv.xml', { kind: 'ok', body: descriptionXml({ name: '客厅电视' }) });
     const { listen } = await start('127.0.0.1');
     const senders = await Promise.all(flooders.map((s) => sender(s.address)));
+    const tvSender = await sender('127.0.0.6');
     const locations = flooders.map((s, h) =>
       Array.from({ length: MAX_RENDERERS_PER_HOST }, (_, i) =>
         s.serve(`/r${i}.xml`, {
@@ -343,26 +355,27 @@ describe('a full list', () => {
     );
     /**
      * Every flooder announces the renderers `from` to `from + 7` (what its
-     * queue takes at once), the first host without its first renderer when told.
+     * queue takes at once), the first host without its first renderer when
+     * told, after the TV when told.
      */
-    const announce = async (from: number, leaveOutFirst = false) => {
+    const announce = async (from: number, o: { leaveOutFirst?: boolean; tv?: boolean } = {}) => {
+      const sends: (() => Promise<void>)[] = [];
+      if (o.tv) sends.push(() => tvSender.send(notifyFor(tvLocation), listen));
       for (const [h, peer] of senders.entries())
         for (let i = from; i < from + 8; i++)
-          if (!(leaveOutFirst && h === 0 && i === 0))
-            await peer.send(notifyFor(locations[h]![i % MAX_RENDERERS_PER_HOST]!), listen);
-      await realSleep(40);
+          if (!(o.leaveOutFirst && h === 0 && i === 0))
+            sends.push(() => peer.send(notifyFor(locations[h]![i % MAX_RENDERERS_PER_HOST]!), listen));
+      await watched.deliver(listen, sends);
       await tick(2000, () => http.inFlight === 0, 'the fetches');
     };
     await announce(0);
     await announce(8);
     expect(listed().size).toBe(MAX_RENDERERS);
     // Seen again since, all but the first host's first renderer.
-    await announce(0, true);
-    await announce(8, true);
+    await announce(0, { leaveOutFirst: true });
+    await announce(8, { leaveOutFirst: true });
 
-    const tvSender = await sender('127.0.0.6');
-    await tvSender.send(notifyFor(tvLocation), listen);
-    await announce(0, true);
+    await announce(0, { leaveOutFirst: true, tv: true });
     await until(() => tvServer.hits('/tv.xml') === 1 && http.inFlight === 0, 'the TV fetched', 10_000);
     const names = () => [...listed().values()].map((r) => r.friendlyName);
     expect(names()).toContain('客厅电视');
@@ -370,10 +383,7 @@ describe('a full list', () => {
     expect(listed().has(baseOf(0, 0))).toBe(false);
 
     // The flood goes on: the TV stays, and the host that gave way cannot take its place back.
-    for (const from of [0, 8, 0]) {
-      await tvSender.send(notifyFor(tvLocation), listen);
-      await announce(from);
-    }
+    for (const from of [0, 8, 0]) await announce(from, { tv: true });
     expect(names()).toContain('客厅电视');
     expect(listed().has(baseOf(0, 0))).toBe(false);
     expect(listed().size).toBe(MAX_RENDERERS);
