@@ -165,9 +165,10 @@ describe('records whose item is gone', () => {
 
 describe('reloads', () => {
   it('a first-time cast anywhere reloads the current tab; a repeated one only refreshes the row', async () => {
-    const { logic } = openHistory();
+    const { logic, announced } = openHistory();
     expect(Get.put(SPHistoryLogic, () => new SPHistoryLogic())).toBe(logic);
-    await settle();
+    // The first load has ended: the last load to end wins, and it read the table before the cast.
+    await expect.poll(() => announced.length).toBe(1);
     await home.onInsertDB(assets.video[0]!);
     await expect.poll(() => shown(logic, 0)).toEqual(['VID_1.mp4']);
     await home.onInsertDB(assets.video[1]!);
@@ -184,8 +185,8 @@ describe('reloads', () => {
   it('a history controller built before the home controller is reloaded by its first cast', async () => {
     // The Mine tab built first: the history is registered while no home controller is.
     Get.delete(SPHomeLogic);
-    const { logic } = openHistory();
-    await settle();
+    const { logic, announced } = openHistory();
+    await expect.poll(() => announced.length).toBe(1);
     const later = Get.put(SPHomeLogic, () => new QuietHome(), { permanent: true });
     await later.onInsertDB(assets.video[0]!);
     await expect.poll(() => shown(logic, 0)).toEqual(['VID_1.mp4']);

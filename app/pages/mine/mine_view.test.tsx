@@ -15,7 +15,7 @@ import { setPermissionStates } from '../../../test/support/permission_states';
 import { tempDir } from '../../../test/support/host_harness';
 import { useAssetFolder } from '../../../test/support/app_reset';
 import { startScreens, type ScreenHarness } from '../../../test/support/screen_harness';
-import { SPHistoryLogic } from '../history/history_logic';
+import { historyPageId, SPHistoryLogic } from '../history/history_logic';
 import { SPHistoryPage } from '../history/history_view';
 import { SPHomeLogic } from '../home/home_logic';
 import { SPMainPage } from '../main/main_view';
@@ -183,7 +183,15 @@ describe('the Mine tab in the frame', () => {
     // The insert asks for a reload and does not wait for it: the section redraws once the reload has read.
     await expect.poll(shown).toEqual(['VID_1.mp4']);
 
+    // Loads of the video tab that have ended (each announces the tab's page when it has read).
+    let loadsEnded = 0;
+    history.addListener((ids) => {
+      if (ids?.includes(historyPageId(history.tabs[0]!))) loadsEnded++;
+    });
     act(() => void navigator.toNamed('/history'));
+    // The screen reads the tab again when it opens. The last load to end wins, so the cast below
+    // must not start its reload while this one still reads.
+    await expect.poll(() => loadsEnded).toBe(1);
     await s.settle();
     expect(Get.find(SPHistoryLogic)).toBe(history);
     // The screen shows the frame's records (its rows are drawn as they scroll into view).
