@@ -12,6 +12,7 @@ import { packageInfoChannel } from './package_info';
 import { permissionsChannel } from './permissions';
 import { prefsChannel } from './prefs';
 import { sqliteChannel } from './sqlite';
+import { systemUiChannel } from './system_ui';
 import { udpChannel } from './udp';
 import { wechatChannel } from './wechat';
 import { wifiChannel } from './wifi';
@@ -31,6 +32,7 @@ export const CHANNEL_CONTRACTS: readonly ChannelContract[] = [
   permissionsChannel,
   prefsChannel,
   sqliteChannel,
+  systemUiChannel,
   udpChannel,
   wechatChannel,
   wifiChannel,

@@ -11,6 +11,7 @@ import { packageInfoPort, type PackageInfoPort } from './ports/package_info_port
 import { permissionsPort, type PermissionsPort } from './ports/permissions_port';
 import { prefsPort, type PrefsPort } from './ports/prefs_port';
 import { sqlitePort, type SqlitePort } from './ports/sqlite_port';
+import { systemScreensPort, type SystemScreensPort } from './ports/system_screens_port';
 import { udpPort, type UdpPort } from './ports/udp_port';
 import { wechatConsentPort, wechatPort, type WechatConsentPort, type WechatPort } from './ports/wechat_port';
 import { wifiPort, type WifiPort } from './ports/wifi_port';
@@ -40,6 +41,8 @@ export interface Platform {
   /** The stand-ins of WeChat's consent page and of the one-tap SDK's page (the system layer only). */
   readonly wechatConsent: WechatConsentPort;
   readonly oneTapPage: OneTapPagePort;
+  /** Whether the page draws the system's screens (the system layer only). */
+  readonly systemScreens: SystemScreensPort;
 }
 
 let bound: Platform | null = null;
@@ -66,6 +69,7 @@ export function bindPlatform(transport: ChannelTransport): Platform {
     oneTap: oneTapPort(transport),
     wechatConsent: wechatConsentPort(transport),
     oneTapPage: oneTapPagePort(transport),
+    systemScreens: systemScreensPort(transport),
   };
   return bound;
 }

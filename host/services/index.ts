@@ -15,6 +15,7 @@ import { packageInfoService, type PackageInfo } from './package_info';
 import { permissionStore, permissionsService } from './permissions';
 import { prefsService } from './prefs';
 import { sqliteService } from './sqlite';
+import { systemUiService } from './system_ui';
 import { mediaLibraryService, type StorageAccess } from './media_library';
 import { mediaDirsOf } from '../media/default_dirs';
 import { udpService } from './udp';
@@ -58,4 +59,5 @@ export function registerServices(d: Dispatcher, env: ServiceEnv): void {
   d.add('ad_host', () => adHostService({ pagesOrigin: env.backendOrigin }, env.config.ad_host));
   d.add('wechat', (ctx) => wechatService(ctx, env.config.wechat));
   d.add('one_tap', (ctx) => oneTapService(ctx, env.config.one_tap));
+  d.add('system_ui', () => systemUiService());
 }

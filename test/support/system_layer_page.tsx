@@ -4,7 +4,7 @@ import type { SimConfig } from '../../host/sim_config';
 import { setAppBackHandler } from '../../app/platform/back_key';
 import { bindPlatform, unbindPlatform } from '../../app/platform/platform';
 import { systemUi } from '../../app/platform/system_ui/system_ui';
-import { SystemUiLayer } from '../../app/platform/system_ui/system_ui_layer';
+import { standInsBound, SystemUiLayer } from '../../app/platform/system_ui/system_ui_layer';
 import { inProcessHost, type InProcessHost } from './host_harness';
 
 /** The page's system layer (happy-dom) over the real host services in this process. */
@@ -36,6 +36,10 @@ export async function systemLayerPage(config: SimConfig = {}): Promise<SystemLay
     for (let i = 0; i < 200 && !done(); i++) await pass();
     if (!done()) throw new Error('the page did not get there in 2 s');
   };
+  // The stand-ins come in a chunk of their own, once the host has said it wants them.
+  await act(async () => {
+    if (!(await standInsBound())) throw new Error('the host did not ask for the stand-ins');
+  });
   await pass();
   return {
     h,
