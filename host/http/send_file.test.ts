@@ -132,8 +132,8 @@ describe('sendFile and its buffer pool', () => {
       expect((r as { body: Buffer }).body.equals(data.subarray(data.length - 70_000))).toBe(true);
     expect(rest.at(-1)).toBeLessThan(16 << 20);
 
-    await new Promise((r) => setTimeout(r, 100));
-    expect([pool.inUse, pool.allocated]).toEqual([0, 2]);
+    // The server side of a response ends after its client has seen the end.
+    await expect.poll(() => [pool.inUse, pool.allocated]).toEqual([0, 2]);
     expect((await ask('/a.mp4')).body.equals(data)).toBe(true);
   });
 });
