@@ -330,6 +330,10 @@ function report(servers: readonly (Server & { idleMiB: number })[], samples: Map
       );
       const what = t.kind === 'whole' ? 'throughput' : 'time of a range';
       lines.push(`  ${title(t)}, ${what}: ${median(ratios).toFixed(2)} × ${ref.name}`);
+      if (t.kind === 'whole') {
+        const cpu = median(a.map((x, i) => x.cpuSPerGb / b[i]!.cpuSPerGb));
+        lines.push(`  ${title(t)}, CPU per GB: ${cpu.toFixed(2)} × ${ref.name}`);
+      }
     }
   }
   if (lines.length > 0)

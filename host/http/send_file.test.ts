@@ -8,6 +8,7 @@ import { memoryLog } from '../../node_common/log';
 import { tempDir } from '../../test/support/temp_dir';
 import { BufferPool } from './buffer_pool';
 import { fileOpenedPerResponse } from './file_source';
+import { FileReads } from './file_reads';
 import { parseRange, sendFile } from './send_file';
 
 // The answers over HTTP (206, 416, the whole file) are tested through the
@@ -46,94 +47,98 @@ describe('parseRange', () => {
 // Every response borrows one buffer of a fixed pool. A buffer that never came
 // back would shrink the pool for good, and a server whose pool is empty serves
 // no one; so whatever ends a response, its buffer returns.
-describe('sendFile and its buffer pool', () => {
-  const data = crypto.randomBytes(1 << 20);
-  let dir: string;
-  let server: http.Server;
-  let port: number;
-  let pool: BufferPool;
+describe.each(['pool', 'here'] as const)(
+  'sendFile and its buffer pool, reads starting in the %s',
+  (start) => {
+    const data = crypto.randomBytes(1 << 20);
+    let dir: string;
+    let server: http.Server;
+    let port: number;
+    let pool: BufferPool;
 
-  beforeAll(async () => {
-    dir = tempDir('vc-send-');
-    fs.writeFileSync(path.join(dir, 'a.mp4'), data);
-    // Two small buffers: most requests below wait for one, and a file takes many reads.
-    pool = new BufferPool(2, 64 << 10);
-    server = http.createServer((req, res) => {
-      const file = path.join(dir, new URL(req.url ?? '/', 'http://x').pathname.slice(1));
-      sendFile(req, res, {
-        source: fileOpenedPerResponse(async () => file),
-        contentType: 'video/mp4',
-        headers: {},
-        pool,
-        log: memoryLog(),
-        notFound: () => res.writeHead(404).end(),
+    beforeAll(async () => {
+      dir = tempDir('vc-send-');
+      fs.writeFileSync(path.join(dir, 'a.mp4'), data);
+      // Two small buffers: most requests below wait for one, and a file takes many reads.
+      pool = new BufferPool(2, 64 << 10);
+      server = http.createServer((req, res) => {
+        const file = path.join(dir, new URL(req.url ?? '/', 'http://x').pathname.slice(1));
+        sendFile(req, res, {
+          source: fileOpenedPerResponse(async () => file),
+          contentType: 'video/mp4',
+          headers: {},
+          pool,
+          reads: new FileReads(start),
+          log: memoryLog(),
+          notFound: () => res.writeHead(404).end(),
+        });
       });
+      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+      port = (server.address() as net.AddressInfo).port;
     });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    port = (server.address() as net.AddressInfo).port;
-  });
-  afterAll(() => new Promise((r) => server.close(r)));
+    afterAll(() => new Promise((r) => server.close(r)));
 
-  const ask = (p: string, headers: Record<string, string> = {}, method = 'GET') =>
-    new Promise<{ status: number; body: Buffer }>((resolve, reject) => {
-      http
-        .request({ host: '127.0.0.1', port, path: p, method, headers, agent: false }, (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => resolve({ status: res.statusCode!, body: Buffer.concat(chunks) }));
-        })
-        .on('error', reject)
-        .end();
+    const ask = (p: string, headers: Record<string, string> = {}, method = 'GET') =>
+      new Promise<{ status: number; body: Buffer }>((resolve, reject) => {
+        http
+          .request({ host: '127.0.0.1', port, path: p, method, headers, agent: false }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve({ status: res.statusCode!, body: Buffer.concat(chunks) }));
+          })
+          .on('error', reject)
+          .end();
+      });
+
+    /** Asks for the file and hangs up: at once, after the first bytes, or after stalling a while. */
+    const hangUp = (when: 'at once' | 'after the first bytes' | 'after stalling') =>
+      new Promise<void>((resolve) => {
+        const s = net.connect(port, '127.0.0.1');
+        s.on('error', () => undefined);
+        s.on('close', () => resolve());
+        s.write('GET /a.mp4 HTTP/1.1\r\nHost: x\r\n\r\n');
+        if (when === 'at once') s.destroy();
+        else if (when === 'after the first bytes') s.once('data', () => s.destroy());
+        else {
+          s.pause();
+          setTimeout(() => s.destroy(), 200);
+        }
+      });
+
+    it('lends every buffer back, however each response ends, and never makes more than its number', async () => {
+      const grow = path.join(dir, 'shrinking.mp4');
+      fs.writeFileSync(grow, Buffer.alloc(16 << 20, 7));
+      const shrinking = new Promise<number>((resolve) => {
+        const s = net.connect(port, '127.0.0.1');
+        let got = 0;
+        s.on('error', () => undefined);
+        s.write('GET /shrinking.mp4 HTTP/1.1\r\nHost: x\r\n\r\n');
+        s.once('data', () => fs.truncateSync(grow, 1000));
+        s.on('data', (d: Buffer) => (got += d.length));
+        s.on('close', () => resolve(got));
+      });
+      const [whole, part, head, past, missing, ...rest] = await Promise.all([
+        ask('/a.mp4'),
+        ask('/a.mp4', { Range: 'bytes=1000-199999' }),
+        ask('/a.mp4', {}, 'HEAD'),
+        ask('/a.mp4', { Range: 'bytes=9999999-' }),
+        ask('/none.mp4'),
+        ...Array.from({ length: 6 }, () => ask('/a.mp4', { Range: 'bytes=-70000' })),
+        hangUp('at once'),
+        hangUp('after the first bytes'),
+        hangUp('after stalling'),
+        shrinking,
+      ]);
+      expect(whole!.body.equals(data)).toBe(true);
+      expect(part!.body.equals(data.subarray(1000, 200_000))).toBe(true);
+      expect([head!.status, head!.body.length, past!.status, missing!.status]).toEqual([200, 0, 416, 404]);
+      for (const r of rest.slice(0, 6))
+        expect((r as { body: Buffer }).body.equals(data.subarray(data.length - 70_000))).toBe(true);
+      expect(rest.at(-1)).toBeLessThan(16 << 20);
+
+      // The server side of a response ends after its client has seen the end.
+      await expect.poll(() => [pool.inUse, pool.allocated]).toEqual([0, 2]);
+      expect((await ask('/a.mp4')).body.equals(data)).toBe(true);
     });
-
-  /** Asks for the file and hangs up: at once, after the first bytes, or after stalling a while. */
-  const hangUp = (when: 'at once' | 'after the first bytes' | 'after stalling') =>
-    new Promise<void>((resolve) => {
-      const s = net.connect(port, '127.0.0.1');
-      s.on('error', () => undefined);
-      s.on('close', () => resolve());
-      s.write('GET /a.mp4 HTTP/1.1\r\nHost: x\r\n\r\n');
-      if (when === 'at once') s.destroy();
-      else if (when === 'after the first bytes') s.once('data', () => s.destroy());
-      else {
-        s.pause();
-        setTimeout(() => s.destroy(), 200);
-      }
-    });
-
-  it('lends every buffer back, however each response ends, and never makes more than its number', async () => {
-    const grow = path.join(dir, 'shrinking.mp4');
-    fs.writeFileSync(grow, Buffer.alloc(16 << 20, 7));
-    const shrinking = new Promise<number>((resolve) => {
-      const s = net.connect(port, '127.0.0.1');
-      let got = 0;
-      s.on('error', () => undefined);
-      s.write('GET /shrinking.mp4 HTTP/1.1\r\nHost: x\r\n\r\n');
-      s.once('data', () => fs.truncateSync(grow, 1000));
-      s.on('data', (d: Buffer) => (got += d.length));
-      s.on('close', () => resolve(got));
-    });
-    const [whole, part, head, past, missing, ...rest] = await Promise.all([
-      ask('/a.mp4'),
-      ask('/a.mp4', { Range: 'bytes=1000-199999' }),
-      ask('/a.mp4', {}, 'HEAD'),
-      ask('/a.mp4', { Range: 'bytes=9999999-' }),
-      ask('/none.mp4'),
-      ...Array.from({ length: 6 }, () => ask('/a.mp4', { Range: 'bytes=-70000' })),
-      hangUp('at once'),
-      hangUp('after the first bytes'),
-      hangUp('after stalling'),
-      shrinking,
-    ]);
-    expect(whole!.body.equals(data)).toBe(true);
-    expect(part!.body.equals(data.subarray(1000, 200_000))).toBe(true);
-    expect([head!.status, head!.body.length, past!.status, missing!.status]).toEqual([200, 0, 416, 404]);
-    for (const r of rest.slice(0, 6))
-      expect((r as { body: Buffer }).body.equals(data.subarray(data.length - 70_000))).toBe(true);
-    expect(rest.at(-1)).toBeLessThan(16 << 20);
-
-    // The server side of a response ends after its client has seen the end.
-    await expect.poll(() => [pool.inUse, pool.allocated]).toEqual([0, 2]);
-    expect((await ask('/a.mp4')).body.equals(data)).toBe(true);
-  });
-});
+  },
+);

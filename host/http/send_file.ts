@@ -1,8 +1,8 @@
-import fs from 'node:fs';
 import type http from 'node:http';
 import rangeParser from 'range-parser';
 import type { Log } from '../../node_common/log';
 import type { BufferPool } from './buffer_pool';
+import type { FileReads } from './file_reads';
 import type { FileLease, FileSource } from './file_source';
 
 /** One byte range of a file, both ends included. */
@@ -43,6 +43,8 @@ export interface SendFileOptions {
   readonly headers: Readonly<Record<string, string>>;
   /** Where the response's buffers come from. */
   readonly pool: BufferPool;
+  /** How the file is read into them. */
+  readonly reads: FileReads;
   readonly log: Log;
   /** Answers a file that cannot be opened or is not a regular file. */
   readonly notFound: () => void;
@@ -124,10 +126,11 @@ export function writeHead(
  * Sends the range through buffers of the pool, a whole buffer per read (reads
  * this large cost a fraction of the CPU of Node's default 64 KiB per byte
  * served): one buffer for a range that fits in one, and a second, when the pool
- * has one to spare, for a longer one. Every free buffer is read into at once,
- * and what is read goes out in order: a read waits in the thread pool for far
- * longer than it takes on a busy machine, so two under way keep the socket fed
- * where one after the other would leave it idle. A buffer is read into again
+ * has one to spare, for a longer one. Every free buffer is read into at once
+ * (where `reads` says: on this thread from memory, else in the thread pool),
+ * and what is read goes out in order: a read in the thread pool waits there for
+ * far longer than it takes on a busy machine, so two under way keep the socket
+ * fed where one after the other would leave it idle. A buffer is read into again
  * only once the socket has let go of it. The buffers and the file go back when
  * the response has closed and no read is under way, whatever the reason (done,
  * the renderer hung up, the file shrank).
@@ -205,7 +208,7 @@ function stream(
       readAt += want;
       toRead -= want;
       reading++;
-      fs.read(lease.fd, b, 0, want, at, (err, n) => {
+      o.reads.read(lease.fd, b, want, at, (err, n) => {
         reading--;
         if (closed) return settle();
         if (err || n < want) return fail(err);

@@ -15,6 +15,7 @@ import { MediaIndex, type MediaEntry } from '../media/media_index';
 import { Thumbnails } from '../media/thumbnails';
 import { realFileInFolders } from '../fs/inside_folder';
 import { BufferPool } from '../http/buffer_pool';
+import { FileReads } from '../http/file_reads';
 import { fileOpenedPerResponse } from '../http/file_source';
 import { sendFile } from '../http/send_file';
 
@@ -87,6 +88,7 @@ export function mediaLibraryService(ctx: ServiceContext, o: MediaLibraryOptions)
   if (o.mediaDirs().length > 0) index.prepare();
   const thumbnails = new Thumbnails(path.join(base, 'thumbnails'));
   const previewBuffers = new BufferPool(PREVIEW_BUFFERS, 1 << 20);
+  const previewReads = new FileReads();
 
   o.routes.add(THUMBNAIL_PREFIX, async (req, res, url) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
@@ -127,6 +129,7 @@ export function mediaLibraryService(ctx: ServiceContext, o: MediaLibraryOptions)
         contentType: previewContentType(e),
         headers: { 'Cache-Control': 'private, no-cache' },
         pool: previewBuffers,
+        reads: previewReads,
         log: ctx.log,
         notFound,
       });

@@ -7,6 +7,7 @@ import { method, ServiceError, type HostService, type ServiceContext } from '../
 import type { Log } from '../../node_common/log';
 import { realFileInFolders } from '../fs/inside_folder';
 import { BufferPool } from '../http/buffer_pool';
+import { FileReads } from '../http/file_reads';
 import { ConnectionSlots, type SlotLimits } from '../http/connection_slots';
 import { KeptOpenFile } from '../http/kept_open_file';
 import { sendFile } from '../http/send_file';
@@ -19,8 +20,13 @@ const DLNA_HEADERS: Readonly<Record<string, string>> = {
   'contentFeatures.dlna.org': 'DLNA.ORG_OP=01;DLNA.ORG_CI=0;DLNA.ORG_FLAGS=01700000000000000000000000000000',
 };
 
-/** Size of each buffer of the pool: reads this large cost a fraction of the CPU of small ones. */
-const BUFFER_SIZE = 1 << 20;
+/**
+ * Size of each buffer of the pool: reads this large cost a fraction of the CPU
+ * of small ones, and a response's two (the one read into, the one the socket
+ * sends) still fit in a core's cache together, so that the socket copies the
+ * bytes from there rather than from memory.
+ */
+const BUFFER_SIZE = 512 << 10;
 
 /**
  * What one peer, or all of them, may hold of the server; the server is open
@@ -104,6 +110,8 @@ class CastServer {
   private retired = false;
   private readonly sockets = new Set<net.Socket>();
   private readonly slots: ConnectionSlots;
+  /** The cast's one file is read here while it comes from memory (see FileReads). */
+  private readonly reads = new FileReads();
   readonly server: http.Server;
 
   constructor(
@@ -204,6 +212,7 @@ class CastServer {
         ? { ...DLNA_HEADERS, 'CaptionInfo.sec': urlOnSocket(req, subtitle.servedPath) }
         : DLNA_HEADERS,
       pool: this.pool,
+      reads: this.reads,
       log: this.log,
       notFound: () => this.notFound(res),
     });
