@@ -157,7 +157,7 @@ async function backToMain(page: Page): Promise<void> {
  * gathers the long tasks of the push: the tap's own task, the list's first render, the slide and whatever
  * the page does until it comes to rest.
  */
-async function open(page: Page, t: Target): Promise<Opened> {
+async function open(page: Page, t: Target, until?: (page: Page) => Promise<void>): Promise<Opened> {
   await page.evaluate(() => {
     const w = window as unknown as { __benchLongTasks: number[]; __benchObserver?: PerformanceObserver };
     w.__benchLongTasks = [];
@@ -186,6 +186,7 @@ async function open(page: Page, t: Target): Promise<Opened> {
     { open: t.open, row: t.row },
   );
   for (let i = 0; i < 100 && (await currentRoute(page)) !== t.route; i++) await page.waitForTimeout(50);
+  await until?.(page);
   await page.waitForTimeout(800);
   const longTasks = await page.evaluate(() => {
     const w = window as unknown as { __benchLongTasks: number[]; __benchObserver?: PerformanceObserver };
@@ -248,6 +249,8 @@ function quantile(xs: readonly number[], q: number): number {
 const ms = (n: number) => `${n.toFixed(1).padStart(7)} ms`;
 
 interface Measured {
+  /** A push as soon as the home screen shows, before the list has come: its reading and building included. */
+  readonly early?: Opened;
   /** The first push after the page was loaded: the list's code and its first mount included. */
   readonly cold: Opened;
   /** The pushes that follow it. */
@@ -256,7 +259,13 @@ interface Measured {
   readonly busy: Busy;
 }
 
-async function measure(page: Page, cdp: Sessions, t: Target, cold: Opened): Promise<Measured> {
+async function measure(
+  page: Page,
+  cdp: Sessions,
+  t: Target,
+  cold: Opened,
+  early?: Opened,
+): Promise<Measured> {
   const opens: Opened[] = [];
   for (let i = 0; i < OPENS; i++) {
     opens.push(await open(page, t));
@@ -268,6 +277,7 @@ async function measure(page: Page, cdp: Sessions, t: Target, cold: Opened): Prom
   await backToMain(page);
   const per = (k: keyof Busy) => (after[k] - before[k]) / s.frames;
   return {
+    early,
     cold,
     opens,
     scroll: s,
@@ -292,6 +302,7 @@ function report(t: Target, m: Measured): void {
   const { intervals, longTasks } = m.scroll;
   const over50 = longTasks.filter((d) => d > 50);
   console.log(`  ${t.name}`);
+  if (m.early) console.log(pushLine('push before the list came', m.early.firstPaint, m.early.longTasks));
   console.log(pushLine('push, first after load', m.cold.firstPaint, m.cold.longTasks));
   console.log(
     pushLine(
@@ -331,13 +342,13 @@ async function waitForVideos(page: Page): Promise<void> {
   throw new Error(`the home screen did not load ${ITEMS} videos`);
 }
 
-/** Loads the app afresh at full speed, with the home screen's video list complete. */
-async function load(page: Page, url: string): Promise<void> {
+/** Loads the app afresh at full speed, up to the home screen (and with its video list complete). */
+async function load(page: Page, url: string, o: { videos: boolean }): Promise<void> {
   await page.goto(url);
   await page.locator('[data-route="/main"] [data-page="home"]').waitFor({ timeout: 20000 });
   // tsx names the functions it compiles with a helper; the functions sent to the page need it there too.
   await page.evaluate('window.__name = (f) => f');
-  await waitForVideos(page);
+  if (o.videos) await waitForVideos(page);
 }
 
 export async function run(): Promise<void> {
@@ -358,15 +369,21 @@ export async function run(): Promise<void> {
     };
     await cdp.page.send('Performance.enable');
     // The app's files are in the browser's cache before the first load that is timed.
-    await load(page, `${host.url}&debug=1`);
+    const url = `${host.url}&debug=1`;
+    await load(page, url, { videos: true });
     console.log(
       `file list, ${ITEMS} videos at 375 × 812; a scroll is ${FRAMES} frames from the top to the end; ` +
-        'a push is timed from the tap until the page rests after its slide',
+        'a push is timed from the tap until the page rests after its slide (and the list is complete)',
     );
     for (const rate of RATES) {
-      // Each rate starts from a fresh page: its first push mounts the list for the first time.
+      // A tap on the tile as soon as the home screen shows: the list is read and built while it opens.
       await cdp.page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await load(page, `${host.url}&debug=1`);
+      await load(page, url, { videos: false });
+      await cdp.page.send('Emulation.setCPUThrottlingRate', { rate });
+      const early = await open(page, LIST, waitForVideos);
+      // Then a fresh page again: its first push mounts the list for the first time.
+      await cdp.page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await load(page, url, { videos: true });
       await cdp.page.send('Emulation.setCPUThrottlingRate', { rate });
       console.log(`CPU slow-down ${rate} ×`);
       const cold: Opened[] = [];
@@ -374,7 +391,8 @@ export async function run(): Promise<void> {
         cold.push(await open(page, t));
         await backToMain(page);
       }
-      for (const [i, t] of [PLAIN, LIST].entries()) report(t, await measure(page, cdp, t, cold[i]!));
+      report(PLAIN, await measure(page, cdp, PLAIN, cold[0]!));
+      report(LIST, await measure(page, cdp, LIST, cold[1]!, early));
     }
     await cdp.page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {

@@ -124,7 +124,10 @@ export async function channelRun(
     );
     await host.ask('reset');
     const t0 = performance.now();
-    const list = await loadTypeTab(library, tabs, AssetType.video, () => {});
+    // The page shows the first items at once and reads the rest in slices: the list is there when all are.
+    const load = loadTypeTab(library, tabs, AssetType.video, () => {});
+    const list = await load.first;
+    await load.done;
     const listAt = performance.now();
     if (list.length === 0) throw new Error('the video tab came back empty');
     await allArrived;

@@ -20,7 +20,14 @@ import { permissionModelOf, reqPermission } from '../../permissions/req_permissi
 import { ChannelCallError } from '../../platform/channel/channel_error';
 import { platform } from '../../platform/platform';
 import { LogUtil } from '../../platform/log_util';
-import { applyLengths, ID_FILE_LIST, ID_FILE_STATE, loadTypeTab, makeTypeTabs } from './media_query';
+import {
+  applyLengths,
+  ID_FILE_LIST,
+  ID_FILE_STATE,
+  loadTypeTab,
+  makeTypeTabs,
+  type TabLoad,
+} from './media_query';
 import { ID_WIFI_NAME, makeHomeTiles } from './home_tiles';
 import { WIFI_SETTINGS_ACTION } from '../../platform/ports/launcher_port';
 import { Routes } from '../../config/route_names';
@@ -61,8 +68,13 @@ export class SPHomeLogic extends BaseController {
   wifiIp = '';
   /** The storage permission turned up on return to the foreground: open media lists reload. */
   readonly storageGranted = new Signal();
-  /** Lengths read after the lists were published have been put into them: open media lists redraw. */
-  readonly lengthsArrived = new Signal();
+  /**
+   * The cached media lists have changed in place (lengths read after they were
+   * published, or the items after their first ones): open media lists redraw.
+   */
+  readonly listsChanged = new Signal();
+  /** The reads of the type tabs still going on: a query asked meanwhile joins the one under way. */
+  private readonly loading = new Map<RequestType, TabLoad>();
   private stopLengths: (() => void) | null = null;
   private castEngine: CastEngine | null = null;
 
@@ -269,15 +281,26 @@ export class SPHomeLogic extends BaseController {
       this.stopLengths = library.onLengths((items) => {
         if (!applyLengths(this.typeTabs, items)) return;
         this.update([ID_FILE_LIST]);
-        this.lengthsArrived.emit();
+        this.listsChanged.emit();
       });
       this.mediaLibrary = library;
     }
     return this.mediaLibrary;
   }
 
+  /** The tab's list once its first items are in; the rest follows in place, announced as it comes. */
   private onGetLocalList(type: RequestType): Promise<MediaAsset[]> {
-    return loadTypeTab(this.library, this.typeTabs, type, (ids) => this.update(ids));
+    const running = this.loading.get(type);
+    if (running) return running.first;
+    const load = loadTypeTab(this.library, this.typeTabs, type, (ids, grown) => {
+      this.update(ids);
+      if (grown) this.listsChanged.emit();
+    });
+    this.loading.set(type, load);
+    void load.done.finally(() => {
+      if (this.loading.get(type) === load) this.loading.delete(type);
+    });
+    return load.first;
   }
 
   onGetLocalVideoList(): Promise<MediaAsset[]> {

@@ -4,14 +4,31 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { hostOptions, inProcessHost, tempDir, type InProcessHost } from '../../../test/support/host_harness';
 import { setPermissionStates } from '../../../test/support/permission_states';
 import { mediaTemplates, place } from '../../../test/support/media_files';
-import { AssetType, MediaLibrary } from '../../model/media_asset';
+import { AssetType, MediaLibrary, type MediaAsset } from '../../model/media_asset';
+import { ChannelCallError } from '../../platform/channel/channel_error';
 import { NaviType } from '../../model/navi_model';
 import {
   mediaLibraryPort,
   type MediaItemInfo,
   type MediaLibraryPort,
 } from '../../platform/ports/media_library_port';
-import { applyLengths, ID_FILE_LIST, loadTypeTab, makeTypeTabs, tabOf } from './media_query';
+import {
+  applyLengths,
+  FIRST_SLICE,
+  ID_FILE_LIST,
+  loadTypeTab,
+  makeTypeTabs,
+  SLICE,
+  tabOf,
+} from './media_query';
+
+/** A tab's list read to its end. */
+async function readToEnd(...args: Parameters<typeof loadTypeTab>): Promise<MediaAsset[]> {
+  const load = loadTypeTab(...args);
+  const list = await load.first;
+  await load.done;
+  return list;
+}
 
 let h: InProcessHost | null = null;
 afterEach(async () => {
@@ -74,14 +91,20 @@ describe('media queries of the home controller', () => {
     const { library, port } = realLibrary(root);
     const tabs = makeTypeTabs();
     const announced: (readonly string[])[] = [];
-    const list = await loadTypeTab(library, tabs, AssetType.video, (ids) => announced.push(ids));
+    const load = loadTypeTab(library, tabs, AssetType.video, (ids) => announced.push(ids));
+    // The first slice is the tab's list at once; the rest is added to the same list, slice by slice.
+    const list = await load.first;
+    expect(list.length).toBeLessThanOrEqual(FIRST_SLICE);
+    expect(tabOf(tabs, AssetType.video).assetList).toBe(list);
+    await load.done;
     expect(list).toHaveLength(10000);
     const [all] = await port.getAlbums('video');
     expect(all?.assetCount).toBe(12000);
     const everything = await port.getAssets(all!.id, 0, 12000);
     expect(list.map((a) => a.id)).toEqual(everything.slice(0, 10000).map((a) => a.id));
     expect(tabOf(tabs, AssetType.video).assetList).toBe(list);
-    expect(announced).toEqual([[ID_FILE_LIST]]);
+    expect(announced).toHaveLength(1 + Math.ceil((10000 - FIRST_SLICE) / SLICE));
+    expect(new Set(announced.flat())).toEqual(new Set([ID_FILE_LIST]));
   });
 
   it('answers a picture query with pictures only, from a real folder and when a library mixes kinds', async () => {
@@ -92,13 +115,13 @@ describe('media queries of the home controller', () => {
     place(root, 'a/s.mp3', tpl.audio, 300);
     const { library } = realLibrary(root);
     const tabs = makeTypeTabs();
-    const pictures = await loadTypeTab(library, tabs, AssetType.image, () => {});
+    const pictures = await readToEnd(library, tabs, AssetType.image, () => {});
     expect(pictures.map((p) => [p.title, p.type])).toEqual([['p.jpg', AssetType.image]]);
 
     const mixed = fixedLibrary([
       [item('1', 'image'), item('2', 'video'), item('3', 'image'), item('4', 'other')],
     ]);
-    expect((await loadTypeTab(mixed, tabs, AssetType.image, () => {})).map((p) => p.id)).toEqual(['1', '3']);
+    expect((await readToEnd(mixed, tabs, AssetType.image, () => {})).map((p) => p.id)).toEqual(['1', '3']);
     expect(tabOf(tabs, AssetType.image).assetList.map((p) => p.id)).toEqual(['1', '3']);
   });
 
@@ -106,17 +129,17 @@ describe('media queries of the home controller', () => {
     const tabs = makeTypeTabs();
     const announced: (readonly string[])[] = [];
     const announce = (ids: readonly string[]) => announced.push(ids);
-    await loadTypeTab(fixedLibrary([[item('1', 'video')]]), tabs, AssetType.video, announce);
+    await readToEnd(fixedLibrary([[item('1', 'video')]]), tabs, AssetType.video, announce);
     const before = tabOf(tabs, AssetType.video).assetList;
 
     const { library } = realLibrary(tempDir('vc-empty-'));
-    expect(await loadTypeTab(library, tabs, AssetType.video, announce)).toEqual([]);
+    expect(await readToEnd(library, tabs, AssetType.video, announce)).toEqual([]);
     expect(tabOf(tabs, AssetType.video).assetList).toBe(before);
     expect(announced).toHaveLength(1);
 
     // Only the first album is read, even when it is empty and later ones are not.
     expect(
-      await loadTypeTab(fixedLibrary([[], [item('2', 'video')]]), tabs, AssetType.video, announce),
+      await readToEnd(fixedLibrary([[], [item('2', 'video')]]), tabs, AssetType.video, announce),
     ).toEqual([]);
     expect(tabOf(tabs, AssetType.video).assetList).toEqual([]);
     expect(announced).toEqual([[ID_FILE_LIST], [ID_FILE_LIST]]);
@@ -126,17 +149,77 @@ describe('media queries of the home controller', () => {
     const tabs = makeTypeTabs();
     const failing = fixedLibrary([], { getAlbums: () => Promise.reject(new Error('library down')) });
     const announced: unknown[] = [];
-    await expect(loadTypeTab(failing, tabs, AssetType.audio, (ids) => announced.push(ids))).rejects.toThrow(
+    await expect(readToEnd(failing, tabs, AssetType.audio, (ids) => announced.push(ids))).rejects.toThrow(
       'library down',
     );
     expect(announced).toEqual([]);
     expect(tabOf(tabs, AssetType.audio).assetList).toEqual([]);
   });
 
+  it('lists an item once when the album shifts between two reads, and keeps what it has when a later read fails', async () => {
+    const videos = Array.from({ length: FIRST_SLICE + 10 }, (_, i) => item(String(i), 'video'));
+    // Two new items come in at the front before the second read: the items at its start were read already.
+    const shifted = [item('new1', 'video'), item('new2', 'video'), ...videos];
+    const tabs = makeTypeTabs();
+    const list = await readToEnd(
+      fixedLibrary([videos], {
+        getAssets: (_, start, end) => Promise.resolve((start === 0 ? videos : shifted).slice(start, end)),
+      }),
+      tabs,
+      AssetType.video,
+      () => {},
+    );
+    // Once each, in order; the two pushed past the album's end as it was counted wait for the next query.
+    expect(list.map((a) => a.id)).toEqual(videos.slice(0, -2).map((v) => v.id));
+
+    const announced: unknown[] = [];
+    const failing = loadTypeTab(
+      fixedLibrary([videos], {
+        getAssets: (_, start, end) =>
+          start === 0
+            ? Promise.resolve(videos.slice(start, end))
+            : Promise.reject(new ChannelCallError('mediaLibrary', 'getAssets', 'failed', 'gone')),
+      }),
+      tabs,
+      AssetType.video,
+      (ids) => announced.push(ids),
+    );
+    const kept = await failing.first;
+    await failing.done;
+    expect(kept).toHaveLength(FIRST_SLICE);
+    expect(tabOf(tabs, AssetType.video).assetList).toBe(kept);
+    expect(announced).toHaveLength(1);
+  });
+
+  it('a newer read of the tab stops an older one from adding to the list it replaced', async () => {
+    const videos = Array.from({ length: FIRST_SLICE + 10 }, (_, i) => item(String(i), 'video'));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const tabs = makeTypeTabs();
+    const older = loadTypeTab(
+      fixedLibrary([videos], {
+        getAssets: async (_, start, end) => {
+          if (start > 0) await held;
+          return videos.slice(start, end);
+        },
+      }),
+      tabs,
+      AssetType.video,
+      () => {},
+    );
+    const old = await older.first;
+    const newer = await readToEnd(fixedLibrary([[item('n', 'video')]]), tabs, AssetType.video, () => {});
+    release();
+    await older.done;
+    expect(old).toHaveLength(FIRST_SLICE);
+    expect(tabOf(tabs, AssetType.video).assetList).toBe(newer);
+    expect(newer.map((a) => a.id)).toEqual(['n']);
+  });
+
   it('puts lengths that arrive later into the cached lists in place, and tells whether any changed', async () => {
     const tabs = makeTypeTabs();
     const library = fixedLibrary([[item('1', 'video'), item('2', 'video'), item('3', 'video')]]);
-    const list = await loadTypeTab(library, tabs, AssetType.video, () => {});
+    const list = await readToEnd(library, tabs, AssetType.video, () => {});
     const untouched = list[2];
     expect(
       applyLengths(tabs, [

@@ -1,5 +1,7 @@
 import { AssetType, MediaLibrary, type MediaAsset, type RequestType } from '../../model/media_asset';
 import { NaviModel, NaviType } from '../../model/navi_model';
+import { ChannelCallError } from '../../platform/channel/channel_error';
+import { LogUtil } from '../../platform/log_util';
 import type { MediaLengthInfo } from '../../platform/ports/media_library_port';
 
 /** A type tab's list has changed. */
@@ -33,35 +35,84 @@ export function tabOf(tabs: readonly NaviModel[], type: RequestType): NaviModel 
 }
 
 /**
- * The items of one kind: the first album's first 10000 items (the media
- * library puts its all-items album first), only those of the kind asked for,
- * in the library's order. Null when the library has no album at all (no
- * items, or no access).
+ * Items read in the first call: more than a screen of rows, shown before the
+ * rest is read.
  */
-export async function queryMediaList(library: MediaLibrary, type: RequestType): Promise<MediaAsset[] | null> {
-  const albums = await library.getAlbums(type);
-  const first = albums[0];
-  if (!first) return null;
-  const items = await first.getAssetListRange(0, MAX_MEDIA_ITEMS);
-  return items.filter((i) => i.type === type);
+export const FIRST_SLICE = 64;
+/**
+ * Items read in each later call. Each answer is taken in (parsed, checked,
+ * made into items) in a task of its own, short even on a slow phone; one
+ * answer of 10000 items blocked the page for a tenth of a second there.
+ */
+export const SLICE = 1000;
+
+/** A type tab's list being read: shown once its first items are in, and growing in place until the end. */
+export interface TabLoad {
+  /** The tab's new list once it holds the first items; [] when there is no album, and the tab is left as it was. */
+  readonly first: Promise<MediaAsset[]>;
+  /** Settles once every item is in the list (or a later read failed, which the debug log names). */
+  readonly done: Promise<void>;
 }
 
 /**
- * Runs the query of a kind and caches the result in its tab, announcing
- * "idFileList". No album leaves the tab as it was and announces nothing; a
- * failure of the library fails the result and changes nothing.
+ * Reads the items of one kind into its tab: the first album's first 10000
+ * items (the media library puts its all-items album first), only those of
+ * the kind asked for, in the library's order. The first slice becomes the
+ * tab's list and is announced with "idFileList"; the later ones are added to
+ * the same list (tiles and open screens share it), each announced again. No
+ * album leaves the tab as it was and announces nothing; a failure of the
+ * first reads fails `first` and changes nothing.
  */
-export async function loadTypeTab(
+export function loadTypeTab(
   library: MediaLibrary,
   tabs: readonly NaviModel[],
   type: RequestType,
-  announce: (ids: readonly string[]) => void,
-): Promise<MediaAsset[]> {
-  const list = await queryMediaList(library, type);
-  if (list === null) return [];
-  tabOf(tabs, type).assetList = list;
-  announce([ID_FILE_LIST]);
-  return list;
+  /** `grown`: items were added to the list already shown, rather than a new list shown. */
+  announce: (ids: readonly string[], grown: boolean) => void,
+): TabLoad {
+  const tab = tabOf(tabs, type);
+  const opened = (async () => {
+    const albums = await library.getAlbums(type);
+    const album = albums[0];
+    if (!album) return null;
+    const list: MediaAsset[] = [];
+    const seen = new Set<string>();
+    const take = (items: readonly MediaAsset[]) => {
+      for (const i of items) {
+        // A rescan between two reads can shift the album: an item is listed once.
+        if (i.type !== type || seen.has(i.id)) continue;
+        seen.add(i.id);
+        list.push(i);
+      }
+    };
+    const total = Math.min(album.assetCount, MAX_MEDIA_ITEMS);
+    take(await album.getAssetListRange(0, Math.min(FIRST_SLICE, MAX_MEDIA_ITEMS)));
+    tab.assetList = list;
+    announce([ID_FILE_LIST], false);
+    return { album, list, take, total };
+  })();
+  const done = opened.then(
+    async (o) => {
+      if (!o) return;
+      for (let start = FIRST_SLICE; start < o.total && tab.assetList === o.list; start += SLICE) {
+        let items: MediaAsset[];
+        try {
+          items = await o.album.getAssetListRange(start, Math.min(start + SLICE, o.total));
+        } catch (e) {
+          if (!(e instanceof ChannelCallError)) throw e;
+          LogUtil.d(`media query: items from ${start} on could not be read: ${e.message}`);
+          return;
+        }
+        // A newer read has replaced the list meanwhile: this one is no longer shown.
+        if (tab.assetList !== o.list) return;
+        o.take(items);
+        announce([ID_FILE_LIST], true);
+      }
+    },
+    // The failure is the first promise's.
+    () => {},
+  );
+  return { first: opened.then((o) => o?.list ?? []), done };
 }
 
 /**

@@ -17,6 +17,7 @@ import { setPermissionStates } from '../../../../test/support/permission_states'
 import { mediaTemplates, place } from '../../../../test/support/media_files';
 import { SPMainLogic } from '../../main/main_logic';
 import { SPHomeLogic } from '../home_logic';
+import { FIRST_SLICE, SLICE } from '../media_query';
 import { castOrChoose, formatDuration, readFileLength } from '../view/asset_item_view';
 import { fileListArgs, SPFileListLogic } from './file_list_logic';
 
@@ -49,9 +50,14 @@ let media: string;
  * A library of two videos, three pictures and a song; storage granted unless told otherwise. The
  * host has indexed it, lengths and all, unless told it has only just started.
  */
-async function start(storage: 'granted' | 'notAsked' = 'granted', justStarted = false): Promise<void> {
+async function start(
+  storage: 'granted' | 'notAsked' = 'granted',
+  justStarted = false,
+  moreVideos = 0,
+): Promise<void> {
   const t = mediaTemplates();
   media = tempDir('vc-file-list-');
+  for (let i = 0; i < moreVideos; i++) place(media, `Movies/clip_${i}.mp4`, t.video, 10000 + i);
   place(media, 'DCIM/Camera/VID_1.mp4', t.video, 1000);
   place(media, 'DCIM/Camera/VID_2.mp4', t.video, 2000);
   for (const n of ['IMG_1.jpg', 'IMG_2.jpg', 'IMG_3.jpg']) place(media, `Pictures/${n}`, t.picture);
@@ -143,6 +149,21 @@ describe('the file list fills its list', () => {
       ],
     ]);
     expect(announced).toEqual([undefined, undefined]);
+    expect(home.typeTabs.find((t) => t.type === NaviType.video)!.assetList).toBe(model.assetList);
+  });
+
+  it('a long list shows its first items at once and is redrawn as the rest comes in, into the same list', async () => {
+    await start('granted', false, FIRST_SLICE + SLICE);
+    const model = tile(NaviType.video);
+    const { logic } = open(model);
+    const drawn: number[] = [];
+    logic.addListener(() => drawn.push(model.assetList.length));
+    // A query asked meanwhile (the home screen's own) joins the one under way.
+    void home.onGetLocalVideoList();
+    const all = FIRST_SLICE + SLICE + 2;
+    await expect.poll(() => drawn[drawn.length - 1]).toBe(all);
+    expect(drawn).toEqual([FIRST_SLICE, FIRST_SLICE + SLICE, all]);
+    expect(new Set(model.assetList.map((a) => a.id)).size).toBe(all);
     expect(home.typeTabs.find((t) => t.type === NaviType.video)!.assetList).toBe(model.assetList);
   });
 

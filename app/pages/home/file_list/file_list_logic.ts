@@ -51,8 +51,9 @@ export class SPFileListLogic extends BaseController {
       this.update();
       void this.onGetFileList();
     });
-    // Lengths read after the list was published are put into it by the home controller.
-    Get.find(SPHomeLogic).lengthsArrived.listen(this, () => this.update());
+    // Lengths read after the list was published, and the items after its first ones, are put into it in
+    // place by the home controller.
+    Get.find(SPHomeLogic).listsChanged.listen(this, () => this.update());
     void this.onGetFileList();
   }
 
