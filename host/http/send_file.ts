@@ -5,6 +5,9 @@ import type { BufferPool } from './buffer_pool';
 import type { FileReads } from './file_reads';
 import type { FileLease, FileSource } from './file_source';
 
+/** The first read of a response: the rest are a whole buffer each. */
+const FIRST_READ_BYTES = 64 << 10;
+
 /** One byte range of a file, both ends included. */
 export interface ByteRange {
   readonly start: number;
@@ -202,7 +205,8 @@ function stream(
     while (!finished && !closed && toRead > 0 && idle.length > 0) {
       const i = idle.shift()!;
       const b = bufs[i]!;
-      const want = Math.min(b.length, toRead);
+      // The first read is short, so that the answer's first bytes leave while the rest is read.
+      const want = Math.min(nextRead === 0 ? FIRST_READ_BYTES : b.length, b.length, toRead);
       const place = nextRead++;
       const at = readAt;
       readAt += want;
@@ -221,7 +225,7 @@ function stream(
   const begin = (b: Buffer) => {
     cancelWait = null;
     bufs.push(b);
-    const second = length > b.length ? o.pool.take() : null;
+    const second = length > Math.min(b.length, FIRST_READ_BYTES) ? o.pool.take() : null;
     if (second) bufs.push(second);
     for (let i = 0; i < bufs.length; i++) idle.push(i);
     readMore();
