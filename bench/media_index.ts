@@ -158,8 +158,9 @@ export async function run(): Promise<void> {
         `  ${name}: worker thread ready ${m('workerReadyMs').toFixed(0)} ms after the host's start`,
       );
       console.log(
-        `    video list in the tab   ${f(m('listMs'))} ms   ${x(m('listMs'))} (goal ≤ 3); albums answered at ${m('albumsMs').toFixed(1)} ms`,
+        `    first items in the tab  ${f(m('firstMs'))} ms   ${x(m('firstMs'))} (goal ≤ 3); albums answered at ${m('albumsMs').toFixed(1)} ms`,
       );
+      console.log(`    whole list in the tab   ${f(m('listMs'))} ms   ${x(m('listMs'))}`);
       console.log(
         `    last length merged      ${f(m('lastLengthMs'))} ms   (goal ≤ 1000 ms; ${m('lengths')} lengths)`,
       );

@@ -17,7 +17,9 @@ import { applyLengths, loadTypeTab, makeTypeTabs } from '../../app/pages/home/me
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 export interface ChannelRun {
-  /** From the call of the video tab's query to its list in the tab. */
+  /** From the call of the video tab's query to its first items shown in the tab. */
+  firstMs: number;
+  /** From the same call to its whole list in the tab. */
   listMs: number;
   /** Of which: until the albums were answered (the scan included). */
   albumsMs: number;
@@ -127,6 +129,7 @@ export async function channelRun(
     // The page shows the first items at once and reads the rest in slices: the list is there when all are.
     const load = loadTypeTab(library, tabs, AssetType.video, () => {});
     const list = await load.first;
+    const firstAt = performance.now();
     await load.done;
     const listAt = performance.now();
     if (list.length === 0) throw new Error('the video tab came back empty');
@@ -134,6 +137,7 @@ export async function channelRun(
     const stallMs = await host.ask<number>('stalls');
     channel.close();
     return {
+      firstMs: firstAt - t0,
       listMs: listAt - t0,
       albumsMs: albumsAt - t0,
       lastLengthMs: lastAt - t0,
