@@ -96,6 +96,8 @@ export class MediaAlbum {
   constructor(
     private readonly library: MediaLibraryPort,
     info: MediaAlbumInfo,
+    /** A length already announced for an item, which a list read while it was announced may lack. */
+    private readonly knownLength: (id: string) => number | undefined = () => undefined,
   ) {
     this.id = info.id;
     this.name = info.name;
@@ -106,23 +108,36 @@ export class MediaAlbum {
   /** Items from `start` up to, not including, `end` (clamped to the album's size). */
   async getAssetListRange(start: number, end: number): Promise<MediaAsset[]> {
     const items = await this.library.getAssets(this.id, start, end);
-    return items.map((i) => new MediaAsset(this.library, i));
+    return items.map((i) => {
+      const known = i.duration > 0 ? undefined : this.knownLength(i.id);
+      return new MediaAsset(this.library, known === undefined ? i : { ...i, duration: known });
+    });
   }
 }
 
 /** The media library as the app uses it. */
 export class MediaLibrary {
+  /**
+   * Lengths announced while someone listens. A list is read in several calls,
+   * and a length announced while one of them is on its way is not in that
+   * answer, nor in the list the listener updated: the items read are given it.
+   */
+  private readonly lengths = new Map<string, number>();
+
   constructor(private readonly port: MediaLibraryPort) {}
 
   /** The albums of one kind, the all-items album first; none without the storage permission. */
   async getAlbums(type: RequestType): Promise<MediaAlbum[]> {
     const albums = await this.port.getAlbums(NAME_OF_REQUEST[type]);
-    return albums.map((a) => new MediaAlbum(this.port, a));
+    return albums.map((a) => new MediaAlbum(this.port, a, (id) => this.lengths.get(id)));
   }
 
   /** Lengths that arrive for items listed before theirs was read; returns the unsubscribe function. */
   onLengths(handler: (items: readonly MediaLengthInfo[]) => void): () => void {
-    return this.port.onLengths(handler);
+    return this.port.onLengths((items) => {
+      for (const i of items) this.lengths.set(i.id, Math.max(0, Math.trunc(i.duration)));
+      handler(items);
+    });
   }
 
   /** The item with that id, or null when it is gone. */

@@ -240,4 +240,28 @@ describe('media queries of the home controller', () => {
     // A length that is already there changes nothing.
     expect(applyLengths(tabs, [{ id: '1', duration: 3 }])).toBe(false);
   });
+
+  it('keeps a length announced while a later slice of the list is on its way', async () => {
+    const tabs = makeTypeTabs();
+    const videos = Array.from({ length: FIRST_SLICE + 2 }, (_, i) => item(`v${i}`, 'video'));
+    const late = videos[FIRST_SLICE]!.id;
+    let announce: (items: readonly { id: string; duration: number }[]) => void = () => {};
+    const library = fixedLibrary([videos], {
+      onLengths: (handler) => {
+        announce = handler;
+        return () => {};
+      },
+      // The host read the second slice before the length was known, and announces it before the answer arrives.
+      getAssets: (_id, start, end) => {
+        const answer = videos.slice(start, end);
+        if (start > 0) announce([{ id: late, duration: 42 }]);
+        return Promise.resolve(answer);
+      },
+    });
+    // As the home controller listens: lengths go into the lists already shown.
+    library.onLengths((lengths) => applyLengths(tabs, lengths));
+    const list = await readToEnd(library, tabs, AssetType.video, () => {});
+    expect(list.find((a) => a.id === late)?.duration).toBe(42);
+    expect(list.filter((a) => a.duration > 0)).toHaveLength(1);
+  });
 });
