@@ -35,9 +35,12 @@ function list(): { rest: ScrollRest; started: string[]; show: (row: string) => (
 }
 
 describe('rows of a list fetch their pictures once it is slow', () => {
-  it('a row shown on a list at rest fetches from the next frame on', () => {
+  it('a row shown on a list at rest fetches once the frame that draws it is over', () => {
     const { started, show } = list();
     show('a');
+    expect(started).toEqual([]);
+    // The frame that draws the row starts nothing.
+    frame(16);
     expect(started).toEqual([]);
     frame(16);
     expect(started).toEqual(['a']);
@@ -74,8 +77,9 @@ describe('rows of a list fetch their pictures once it is slow', () => {
       rest.scrolled(f * 10, VIEWPORT);
       show(`r${f}`);
       frame(16);
+      // Each row starts a frame after the one that drew it, the list still moving.
+      expect(started).toEqual(Array.from({ length: f - 1 }, (_, i) => `r${i + 1}`));
     }
-    expect(started).toEqual(['r1', 'r2', 'r3', 'r4', 'r5']);
   });
 
   it('a fling that slows down lets rows fetch before it has quite stopped', () => {
@@ -93,6 +97,7 @@ describe('rows of a list fetch their pictures once it is slow', () => {
     const { rest, started, show } = list();
     show('left')();
     show('closed');
+    frame(16);
     frame(16);
     expect(started).toEqual(['closed']);
     show('after');

@@ -28,7 +28,10 @@ const sheet = new ScreenStyleSheet('vc-rows', () => ({
  * let every row a fling carries past fetch and decode its picture.
  */
 export class ScrollRest implements FetchGate {
-  private readonly waiting = new Set<() => void>();
+  /** What waits, with the frame it was shown in. */
+  private readonly waiting = new Map<() => void, number>();
+  /** Frames seen so far. */
+  private frames = 0;
   private fast = false;
   private movedSinceFrame = false;
   private lastOffset: number | null = null;
@@ -51,9 +54,10 @@ export class ScrollRest implements FetchGate {
   }
 
   wait(start: () => void): () => void {
-    // A row shown now fetches from the next frame on, if the list is slow by then.
+    // A row shown now is first drawn in the next frame; it fetches from the one after, if the list is slow
+    // by then, so that the frame that draws new rows does not also start their fetches.
     const entry = () => start();
-    this.waiting.add(entry);
+    this.waiting.set(entry, this.frames);
     this.schedule();
     return () => this.waiting.delete(entry);
   }
@@ -71,6 +75,7 @@ export class ScrollRest implements FetchGate {
 
   private onFrame(): void {
     this.frame = null;
+    this.frames++;
     if (this.movedSinceFrame) {
       // Still moving: looked at again next frame, to see it stop.
       this.movedSinceFrame = false;
@@ -79,8 +84,13 @@ export class ScrollRest implements FetchGate {
       this.fast = false;
     }
     if (this.fast || this.waiting.size === 0) return;
-    const starts = [...this.waiting];
-    this.waiting.clear();
+    const starts: (() => void)[] = [];
+    for (const [start, shownAt] of this.waiting) {
+      if (this.frames < shownAt + 2) continue;
+      this.waiting.delete(start);
+      starts.push(start);
+    }
+    if (this.waiting.size > 0) this.schedule();
     for (const start of starts) start();
   }
 }
