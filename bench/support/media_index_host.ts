@@ -9,6 +9,7 @@
 import readline from 'node:readline';
 import { startHost } from '../../host/host';
 import { memoryLog } from '../../node_common/log';
+import { hostOptions } from '../../test/support/host_harness';
 import { stallProbe } from './stall_probe';
 import type { MediaLibraryService } from '../../host/services/media_library';
 
@@ -16,19 +17,7 @@ const [mediaDir, dataDir] = process.argv.slice(2) as [string, string];
 const stalls = stallProbe();
 
 const host = await startHost({
-  options: {
-    port: 0,
-    bind: '127.0.0.1',
-    dataDir,
-    mediaDirs: [mediaDir],
-    permissions: 'granted',
-    wifiName: null,
-    wifiIp: '127.0.0.1',
-    configFile: null,
-    open: false,
-    backend: false,
-    backendPort: 8787,
-  },
+  options: hostOptions({ dataDir, mediaDirs: [mediaDir] }),
   config: {},
   log: memoryLog(),
 });

@@ -32,10 +32,14 @@ interface Slot {
   movedAt: number;
 }
 
-/** The address a connection came from, an IPv4 address mapped into IPv6 written as IPv4. */
-function peerAddress(s: net.Socket): string {
-  const a = s.remoteAddress ?? '';
+/** An address as written, but an IPv4 address mapped into IPv6 written as IPv4. */
+export function unmappedIPv4(a: string): string {
   return a.startsWith('::ffff:') && a.includes('.') ? a.slice(7) : a;
+}
+
+/** The address a connection came from. */
+function peerAddress(s: net.Socket): string {
+  return unmappedIPv4(s.remoteAddress ?? '');
 }
 
 /**

@@ -8,7 +8,7 @@ import type { Log } from '../../node_common/log';
 import { realFileInFolders } from '../fs/inside_folder';
 import { BufferPool } from '../http/buffer_pool';
 import { FileReads } from '../http/file_reads';
-import { ConnectionSlots, type SlotLimits } from '../http/connection_slots';
+import { ConnectionSlots, unmappedIPv4, type SlotLimits } from '../http/connection_slots';
 import { KeptOpenFile } from '../http/kept_open_file';
 import { sendFile } from '../http/send_file';
 import { sendBytes } from '../http/send_bytes';
@@ -240,7 +240,7 @@ class CastServer {
 /** The address of a path of this server as the peer reached it. */
 function urlOnSocket(req: http.IncomingMessage, servedPath: string): string {
   const s = req.socket;
-  const host = (s.localAddress ?? '').replace(/^::ffff:/, '');
+  const host = unmappedIPv4(s.localAddress ?? '');
   return `http://${host.includes(':') ? `[${host}]` : host}:${s.localPort}${servedPath}`;
 }
 
@@ -271,20 +271,19 @@ export function mediaServerService(ctx: ServiceContext, o: MediaServerOptions): 
     await resolveServedFile(a.filePath, o.mediaDirs());
     if (a.subtitle) await resolveServedFile(a.subtitle.filePath, o.mediaDirs());
     if (ticket !== latest) throw replaced();
-    // Looked up again whenever the file changes: it must still be inside the folders.
-    const file = new KeptOpenFile(async () => {
-      const r = await realFileInFolders(a.filePath, o.mediaDirs());
+    // The real path of a served file, or null once it is no longer inside the folders.
+    const inFolders = (filePath: string) => async () => {
+      const r = await realFileInFolders(filePath, o.mediaDirs());
       return r.ok ? r.path : null;
-    }, ctx.log);
+    };
+    // Looked up again whenever the file changes: it must still be inside the folders.
+    const file = new KeptOpenFile(inFolders(a.filePath), ctx.log);
     const sub = a.subtitle;
     const subtitle = sub
       ? {
           servedPath: sub.servedPath,
           // The same rule as the video's, looked at for each request.
-          text: new ServedSubtitle(async () => {
-            const r = await realFileInFolders(sub.filePath, o.mediaDirs());
-            return r.ok ? r.path : null;
-          }, ctx.log),
+          text: new ServedSubtitle(inFolders(sub.filePath), ctx.log),
           contentType: SUBTITLE_CONTENT_TYPE[subtitleKindOf(sub.filePath)!],
         }
       : null;
