@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AvTransport } from '../app/dlna/av_transport';
 import { CastEngine, MEDIA_SERVER_PORT } from '../app/dlna/cast_engine';
 import { CastOutcomes } from '../app/pages/home/cast_outcomes';
@@ -156,6 +156,27 @@ describe.skipIf(unavailable !== null)(
       }
     });
 
+    /** How a renderer's process ended, with the end of its log; null while it runs. */
+    function ended(kind: Kind): string | null {
+      const p = running[kind];
+      if (!p || (p.child.exitCode === null && p.child.signalCode === null)) return null;
+      const tail = p.output().split('\n').slice(-40).join('\n');
+      return `${kind} ended (exit ${p.child.exitCode}, signal ${p.child.signalCode}); its log ends:\n${tail}`;
+    }
+
+    // Each case starts from what the user sees of a fresh cast, and on a running renderer: one that
+    // ended during an earlier case (reported there) is started again, so that its fault stays in the
+    // case that met it.
+    beforeEach(async () => {
+      seen.toasts.length = 0;
+      for (const kind of Object.keys(NAMES) as Kind[]) {
+        const why = ended(kind);
+        if (why === null || !starts[kind]) continue;
+        console.warn(`restarting: ${why}`);
+        running[kind] = await starts[kind]();
+      }
+    });
+
     it('finds the phone’s LAN address on its namespace’s interface', () => {
       expect(phone!.lan).toEqual({ address: lan!.phone.ip, interfaceName: 'ph0' });
     });
@@ -195,7 +216,11 @@ describe.skipIf(unavailable !== null)(
       // The send step runs 200 ms after the server started; a refused Play is tried for about 3 s.
       const end = Date.now() + 20_000;
       while (!accepted && seen.toasts.length === toasts && Date.now() < end) await sleep(20);
-      return accepted ? 'ok' : seen.toasts.slice(toasts).join() || 'no outcome';
+      if (accepted) return 'ok';
+      const outcome = seen.toasts.slice(toasts).join() || 'no outcome';
+      const kind = (Object.keys(NAMES) as Kind[]).find((k) => NAMES[k] === r.friendlyName);
+      const why = kind ? ended(kind) : null;
+      return why ? `${outcome}; ${why}` : outcome;
     }
 
     const state = (r: Renderer) => AvTransport.getTransportInfo(http, r);
@@ -254,11 +279,14 @@ describe.skipIf(unavailable !== null)(
         // The picture from a stopped transport.
         expect(await cast(r!, media.picture, AssetType.image)).toBe('ok');
         // gmediarender stops after the first frame (and forgets the URI); rygel keeps showing it.
+        // The picture is PLAYING on gmediarender for some 40 ms, until its end of stream sets the
+        // next (empty) URI from GStreamer's thread; a new URI set within that window, far sooner
+        // than a person taps, races that hook and once took gmediarender down. Hence STOPPED.
         if (kind === 'rygel') {
           expect(await settle(r!, ['PLAYING'])).toBe('PLAYING');
           expect((await AvTransport.getPositionInfo(http, r!)).trackURI).toMatch(/\.JPG$/);
         } else {
-          expect(await settle(r!, ['PLAYING', 'STOPPED'])).toMatch(/^(PLAYING|STOPPED)$/);
+          expect(await settle(r!, ['STOPPED'])).toBe('STOPPED');
         }
 
         // The song while the picture is still up: rygel goes on playing across
