@@ -118,6 +118,14 @@ export class ConnectionSlots {
     clearInterval(this.timer);
   }
 
+  /** Ends every connection held, at once. */
+  destroyAll(): void {
+    for (const slot of [...this.slots.values()]) {
+      this.drop(slot);
+      slot.socket.destroy();
+    }
+  }
+
   /**
    * The connection that has gone longest without moving, of `address`, or
    * else of the address holding the most (of those, the one whose connection

@@ -621,6 +621,42 @@ describe('media server: starting and replacing', () => {
     }
   });
 
+  it('ends every connection when the host stops, those of a replaced server still sending included', async () => {
+    const server = limitedServer({ headersMs: 20_000, idleMs: 20_000 });
+    const big = Buffer.alloc(16 << 20, 0x63);
+    const sockets: net.Socket[] = [];
+    const connect = (port: number, request: string) => {
+      const s = net.connect(port, '127.0.0.1');
+      sockets.push(s);
+      s.on('error', () => undefined);
+      s.write(request);
+      return s;
+    };
+    const stalledMidFile = async (port: number, servedPath: string) => {
+      const s = connect(port, `GET ${servedPath} HTTP/1.1\r\nHost: x\r\n\r\n`);
+      await new Promise((r) => s.once('data', r));
+      s.pause();
+    };
+    try {
+      const old = await serve('stop-old.mkv', 'video', '/video/stop-old.mkv', big, server.media);
+      await stalledMidFile(old.port, '/video/stop-old.mkv');
+      const now = await serve('stop-new.mkv', 'video', '/video/stop-new.mkv', big, server.media);
+      await stalledMidFile(now.port, '/video/stop-new.mkv');
+      const kept = connect(now.port, 'HEAD /video/stop-new.mkv HTTP/1.1\r\nHost: x\r\n\r\n');
+      await new Promise((r) => kept.once('data', r));
+      connect(now.port, 'GET /video/stop-new.mkv HTTP/1.1\r\nHo');
+      await expect.poll(() => sockets.every((s) => s.readyState === 'open')).toBe(true);
+
+      const closed = sockets.map((s) => new Promise((r) => s.once('close', r)));
+      await server.close();
+      // A paused socket sees its end only once it reads what was sent before it.
+      for (const s of sockets) s.resume();
+      await within(5_000, 'every connection closed', Promise.all(closed));
+    } finally {
+      for (const s of sockets) s.destroy();
+    }
+  });
+
   it('stops serving when closed', async () => {
     const { port } = await serve('closed.mp4', 'video', '/video/closed.mp4');
     await media.close();

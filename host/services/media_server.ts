@@ -108,7 +108,6 @@ interface Served {
 /** One server of one cast. */
 class CastServer {
   private retired = false;
-  private readonly sockets = new Set<net.Socket>();
   private readonly slots: ConnectionSlots;
   /** The cast's one file is read here while it comes from memory (see FileReads). */
   private readonly reads = new FileReads();
@@ -137,12 +136,7 @@ class CastServer {
       // The cast's renderer comes first; before it is known, a peer that holds nothing yet.
       preferred: (address, held) => (what.renderer !== undefined ? address === what.renderer : held === 0),
     });
-    this.server.on('connection', (s: net.Socket) => {
-      if (this.slots.admit(s)) {
-        this.sockets.add(s);
-        s.on('close', () => this.sockets.delete(s));
-      }
-    });
+    this.server.on('connection', (s: net.Socket) => this.slots.admit(s));
     this.server.on('clientError', (_e, socket) => socket.destroy());
   }
 
@@ -190,7 +184,7 @@ class CastServer {
   destroy(): void {
     this.retire();
     this.slots.stop();
-    for (const s of this.sockets) s.destroy();
+    this.slots.destroyAll();
   }
 
   private notFound(res: http.ServerResponse): void {
