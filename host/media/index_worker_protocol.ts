@@ -1,3 +1,4 @@
+import { MEDIA_KINDS } from '../../protocol/media_library';
 import type { MediaKind } from './kinds';
 import type { ScannedFile } from './scan';
 
@@ -62,11 +63,9 @@ export type IndexWorkerReply =
  */
 export interface PackedFiles {
   readonly paths: string;
-  /** Per file: kind (its place in `KINDS`), size, modification time, change time. */
+  /** Per file: kind (its place in `MEDIA_KINDS`), size, modification time, change time. */
   readonly numbers: Float64Array;
 }
-
-export const KINDS: readonly MediaKind[] = ['image', 'video', 'audio'];
 
 /** A file to pack: the kind may be left out where the other side does not need it. */
 export type PackableFile = Omit<ScannedFile, 'kind'> & { readonly kind?: MediaKind };
@@ -74,7 +73,7 @@ export type PackableFile = Omit<ScannedFile, 'kind'> & { readonly kind?: MediaKi
 export function packFiles(files: readonly PackableFile[]): PackedFiles {
   const numbers = new Float64Array(files.length * 4);
   files.forEach((f, i) => {
-    numbers[i * 4] = f.kind ? KINDS.indexOf(f.kind) : 0;
+    numbers[i * 4] = f.kind ? MEDIA_KINDS.indexOf(f.kind) : 0;
     numbers[i * 4 + 1] = f.size;
     numbers[i * 4 + 2] = f.mtimeMs;
     numbers[i * 4 + 3] = f.ctimeMs;
@@ -82,12 +81,36 @@ export function packFiles(files: readonly PackableFile[]): PackedFiles {
   return { paths: files.map((f) => f.path).join('\0'), numbers };
 }
 
+/** The paths of a pack, in its order. */
+export function packedPaths(p: PackedFiles): string[] {
+  return p.numbers.length === 0 ? [] : p.paths.split('\0');
+}
+
+/** The file at place `i` of a pack whose paths (`packedPaths`) are `paths`. */
+export function packedFile(p: PackedFiles, paths: readonly string[], i: number): ScannedFile {
+  const n = p.numbers;
+  return {
+    path: paths[i]!,
+    kind: MEDIA_KINDS[n[i * 4]!] ?? 'image',
+    size: n[i * 4 + 1]!,
+    mtimeMs: n[i * 4 + 2]!,
+    ctimeMs: n[i * 4 + 3]!,
+  };
+}
+
+export function unpackFiles(p: PackedFiles): ScannedFile[] {
+  const paths = packedPaths(p);
+  return paths.map((_, i) => packedFile(p, paths, i));
+}
+
 /** The files of a pack as the stamps they were asked with. */
 export function unpackStamps(p: PackedFiles): FileStamp[] {
-  if (p.numbers.length === 0) return [];
-  return p.paths
-    .split('\0')
-    .map((path, i) => [path, p.numbers[i * 4 + 1]!, p.numbers[i * 4 + 2]!, p.numbers[i * 4 + 3]!]);
+  return packedPaths(p).map((path, i) => [
+    path,
+    p.numbers[i * 4 + 1]!,
+    p.numbers[i * 4 + 2]!,
+    p.numbers[i * 4 + 3]!,
+  ]);
 }
 
 export function packLengths(results: readonly LengthResult[]): PackedLengths {
@@ -103,18 +126,6 @@ export function eachLength(p: PackedLengths, each: (...r: LengthResult) => void)
   p.paths
     .split('\0')
     .forEach((path, i) => each(path, n[i * 4]!, n[i * 4 + 1]!, n[i * 4 + 2]!, n[i * 4 + 3]!));
-}
-
-export function unpackFiles(p: PackedFiles): ScannedFile[] {
-  if (p.numbers.length === 0) return [];
-  const paths = p.paths.split('\0');
-  return paths.map((path, i) => ({
-    path,
-    kind: KINDS[p.numbers[i * 4]!] ?? 'image',
-    size: p.numbers[i * 4 + 1]!,
-    mtimeMs: p.numbers[i * 4 + 2]!,
-    ctimeMs: p.numbers[i * 4 + 3]!,
-  }));
 }
 
 /** The order of the lists: newest first, then by path. */

@@ -5,11 +5,13 @@ import { z } from 'zod';
 import type { Log } from '../../node_common/log';
 import { writeFileAtomic } from '../util/atomic_file';
 import { IndexWorker, type ScanReply } from './index_worker_client';
+import { MEDIA_KINDS } from '../../protocol/media_library';
 import {
-  KINDS,
   eachLength,
   listOrder,
   packFiles,
+  packedFile,
+  packedPaths,
   type FileStamp,
   type PackedLengths,
 } from './index_worker_protocol';
@@ -35,7 +37,7 @@ export interface MediaAlbum {
   readonly items: readonly MediaEntry[];
 }
 
-const kindSchema = z.enum(['image', 'video', 'audio']);
+const kindSchema = z.enum(MEDIA_KINDS);
 const storedSchema = z.object({
   version: z.literal(1),
   nextId: z.number().int().positive(),
@@ -310,26 +312,17 @@ export class MediaIndex {
       kinds.add(e.kind);
     });
     const added: Record<MediaKind, Entry[]> = { image: [], video: [], audio: [] };
-    const paths = count > 0 ? r.added.paths.split('\0') : [];
-    const n = r.added.numbers;
+    const paths = packedPaths(r.added);
     await inSlices(count, (i) => {
-      const p = paths[i]!;
-      const kind = KINDS[n[i * 4]!] ?? 'image';
+      const f = packedFile(r.added, paths, i);
+      const p = f.path;
       const id = this.byPath.get(p)?.id ?? this.gone.get(p) ?? String(this.nextId++);
       if (this.gone.size > 0) this.gone.delete(p);
-      const e: Entry = {
-        id,
-        path: p,
-        kind,
-        size: n[i * 4 + 1]!,
-        mtimeMs: n[i * 4 + 2]!,
-        ctimeMs: n[i * 4 + 3]!,
-        duration: 0,
-      };
+      const e: Entry = { id, ...f, duration: 0 };
       this.byPath.set(p, e);
       this.byId.set(id, e);
-      added[kind].push(e);
-      kinds.add(kind);
+      added[f.kind].push(e);
+      kinds.add(f.kind);
       if (hasLength(e)) this.pending.add(p);
       else this.pending.delete(p);
     });

@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { memoryLog } from '../../node_common/log';
 import { MediaIndex } from '../../host/media/media_index';
+import { MEDIA_KINDS } from '../../protocol/media_library';
 
 async function main(): Promise<void> {
   const [folder, indexFile] = process.argv.slice(2);
@@ -10,7 +11,7 @@ async function main(): Promise<void> {
   const index = new MediaIndex({ roots: () => [folder], file: indexFile, log: memoryLog() });
   await index.refresh();
   await index.close();
-  const names = (['image', 'video', 'audio'] as const).flatMap((k) =>
+  const names = MEDIA_KINDS.flatMap((k) =>
     (index.albums(k)[0]?.items ?? []).map((e) => path.relative(folder, e.path)),
   );
   process.stdout.write(JSON.stringify(names.sort()));
