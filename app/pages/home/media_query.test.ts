@@ -191,6 +191,35 @@ describe('media queries of the home controller', () => {
     expect(announced).toHaveLength(1);
   });
 
+  it('asks for every later slice at once and adds them in the order of the album, however their answers come', async () => {
+    const videos = Array.from({ length: FIRST_SLICE + 2 * SLICE + 5 }, (_, i) => item(String(i), 'video'));
+    const asked: number[] = [];
+    const answers = new Map<number, () => void>();
+    const tabs = makeTypeTabs();
+    const announced: boolean[] = [];
+    const load = loadTypeTab(
+      fixedLibrary([videos], {
+        getAssets: (_, start, end) => {
+          asked.push(start);
+          return new Promise((r) => answers.set(start, () => r(videos.slice(start, end))));
+        },
+      }),
+      tabs,
+      AssetType.video,
+      (_, grown) => announced.push(grown),
+    );
+    // No slice waits for the answer of the one before it.
+    await expect.poll(() => asked).toEqual([0, FIRST_SLICE, FIRST_SLICE + SLICE, FIRST_SLICE + 2 * SLICE]);
+    // The last answer first, then the second slice's, then the first's.
+    for (const start of [FIRST_SLICE + 2 * SLICE, FIRST_SLICE + SLICE, 0]) answers.get(start)!();
+    const list = await load.first;
+    expect(list).toHaveLength(FIRST_SLICE);
+    answers.get(FIRST_SLICE)!();
+    await load.done;
+    expect(list.map((a) => a.id)).toEqual(videos.map((v) => v.id));
+    expect(announced).toEqual([false, true, true, true]);
+  });
+
   it('a newer read of the tab stops an older one from adding to the list it replaced', async () => {
     const videos = Array.from({ length: FIRST_SLICE + 10 }, (_, i) => item(String(i), 'video'));
     let release!: () => void;

@@ -42,9 +42,12 @@ export const FIRST_SLICE = 64;
 /**
  * Items read in each later call. Each answer is taken in (parsed, checked,
  * made into items) in a task of its own, short even on a slow phone; one
- * answer of 10000 items blocked the page for a tenth of a second there.
+ * answer of 10000 items blocked the page for a tenth of a second there. The
+ * later calls are all made at once, so the slices cost no round trip each.
  */
 export const SLICE = 1000;
+
+const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
 
 /** A type tab's list being read: shown once its first items are in, and growing in place until the end. */
 export interface TabLoad {
@@ -58,8 +61,9 @@ export interface TabLoad {
  * Reads the items of one kind into its tab: the first album's first 10000
  * items (the media library puts its all-items album first), only those of
  * the kind asked for, in the library's order. The first slice becomes the
- * tab's list and is announced with "idFileList"; the later ones are added to
- * the same list (tiles and open screens share it), each announced again. No
+ * tab's list and is announced with "idFileList"; the later ones, asked for
+ * together with it, are added to the same list in order (tiles and open
+ * screens share it), each announced again. No
  * album leaves the tab as it was and announces nothing; a failure of the
  * first reads fails `first` and changes nothing.
  */
@@ -86,21 +90,31 @@ export function loadTypeTab(
       }
     };
     const total = Math.min(album.assetCount, MAX_MEDIA_ITEMS);
-    take(await album.getAssetListRange(0, Math.min(FIRST_SLICE, MAX_MEDIA_ITEMS)));
+    const first = album.getAssetListRange(0, Math.min(FIRST_SLICE, total));
+    // Every later slice is asked for at once, behind the first: the host answers them in turn, each in
+    // a message of its own that is taken in a task of its own, and no slice waits for a round trip.
+    const later: Promise<MediaAsset[]>[] = [];
+    for (let start = FIRST_SLICE; start < total; start += SLICE)
+      later.push(album.getAssetListRange(start, Math.min(start + SLICE, total)));
+    // Those left unread (a newer read replaced the list, or one before them failed) settle unheard.
+    for (const read of later) read.catch(() => {});
+    take(await first);
     tab.assetList = list;
     announce([ID_FILE_LIST], false);
-    return { album, list, take, total };
+    return { list, take, later };
   })();
   const done = opened.then(
     async (o) => {
       if (!o) return;
-      for (let start = FIRST_SLICE; start < o.total && tab.assetList === o.list; start += SLICE) {
+      // The first items reach those who wait for them before any later slice is added.
+      await nextTask();
+      for (const [n, read] of o.later.entries()) {
         let items: MediaAsset[];
         try {
-          items = await o.album.getAssetListRange(start, Math.min(start + SLICE, o.total));
+          items = await read;
         } catch (e) {
           if (!(e instanceof ChannelCallError)) throw e;
-          LogUtil.d(`media query: items from ${start} on could not be read: ${e.message}`);
+          LogUtil.d(`media query: items from ${FIRST_SLICE + n * SLICE} on could not be read: ${e.message}`);
           return;
         }
         // A newer read has replaced the list meanwhile: this one is no longer shown.
