@@ -7,6 +7,7 @@ import type { DiscoveryOptions } from '../app/dlna/renderer_discovery';
 import { RendererRequestError } from '../app/dlna/soap';
 import { AssetType } from '../app/model/media_asset';
 import { LogUtil } from '../app/platform/log_util';
+import { lanAddresses, type InterfaceTable } from '../host/net/lan_address';
 import { consoleLog, type Log } from '../node_common/log';
 import { castHost, type CastHost } from './host_services';
 import {
@@ -53,16 +54,14 @@ export function controlOfKey(key: string): Control | null {
 }
 
 /**
- * The first IPv4 address of this machine that is not loopback, and the
- * others, when there are several, to say which was chosen.
+ * The address the renderer reaches this machine at: the one the device host
+ * takes as the phone's LAN address, and the other candidates, when there are
+ * several, to say which was chosen.
  */
 export function defaultBind(
-  interfaces: NodeJS.Dict<os.NetworkInterfaceInfo[]> = os.networkInterfaces(),
+  interfaces: InterfaceTable = os.networkInterfaces(),
 ): { readonly chosen: string; readonly others: readonly string[] } | null {
-  const all = Object.values(interfaces)
-    .flatMap((list) => list ?? [])
-    .filter((i) => (i.family === 'IPv4' || (i.family as unknown) === 4) && !i.internal)
-    .map((i) => i.address);
+  const all = lanAddresses(interfaces).map((a) => a.address);
   return all.length === 0 ? null : { chosen: all[0]!, others: all.slice(1) };
 }
 
@@ -146,7 +145,9 @@ async function run(cmd: Exclude<CastCommand, { kind: 'help' }>, io: CastIo): Pro
   if (bind === null) {
     const found = defaultBind();
     if (!found) {
-      io.err.write('cast: this machine has no IPv4 address but loopback; give one with --bind\n');
+      io.err.write(
+        'cast: this machine has no LAN address (loopback, tunnels and container bridges aside); give one with --bind\n',
+      );
       return EXIT.usage;
     }
     bind = found.chosen;

@@ -1,6 +1,6 @@
 import type os from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { findLanAddress, type InterfaceTable } from './lan_address';
+import { findLanAddress, lanAddresses, type InterfaceTable } from './lan_address';
 
 function v4(address: string, internal = false): os.NetworkInterfaceInfo {
   return {
@@ -69,5 +69,23 @@ describe('findLanAddress', () => {
 
   it('finds this machine’s loopback by its address', () => {
     expect(findLanAddress('127.0.0.1')?.interfaceName).toBe('lo');
+  });
+});
+
+describe('lanAddresses', () => {
+  it('lists the private addresses in interface order, then the public ones, and nothing else', () => {
+    const table: InterfaceTable = {
+      ...lo,
+      eth0: [v4('203.0.113.5'), v6('fe80::1'), v4('192.168.0.10')],
+      docker0: [v4('172.17.0.1')],
+      wlan0: [v4('169.254.1.1'), v4('10.0.0.7')],
+      eth1: [v4('198.51.100.7')],
+    };
+    expect(lanAddresses(table)).toEqual([
+      { address: '192.168.0.10', interfaceName: 'eth0' },
+      { address: '10.0.0.7', interfaceName: 'wlan0' },
+      { address: '203.0.113.5', interfaceName: 'eth0' },
+      { address: '198.51.100.7', interfaceName: 'eth1' },
+    ]);
   });
 });

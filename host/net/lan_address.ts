@@ -30,10 +30,29 @@ function isLinkLocal(a: string): boolean {
 }
 
 /**
+ * The addresses this machine may be reached at on its LAN, best first:
+ * private addresses of interfaces that are neither loopback nor a tunnel nor
+ * a container bridge, then public ones; never a link-local one.
+ */
+export function lanAddresses(interfaces: InterfaceTable = os.networkInterfaces()): LanAddress[] {
+  const candidates: LanAddress[] = [];
+  for (const [name, list] of Object.entries(interfaces)) {
+    if (NOT_LAN.test(name)) continue;
+    for (const i of ipv4Of(list)) {
+      if (i.internal || isLinkLocal(i.address)) continue;
+      candidates.push({ address: i.address, interfaceName: name });
+    }
+  }
+  return [
+    ...candidates.filter((c) => isPrivate(c.address)),
+    ...candidates.filter((c) => !isPrivate(c.address)),
+  ];
+}
+
+/**
  * Finds the LAN address. When `wifiIp` is given it wins, and the interface
  * carrying it is used whatever its kind (tests point it at loopback);
- * otherwise the first private address of an interface that is neither
- * loopback nor a tunnel nor a container bridge, else the first public one.
+ * otherwise the best of `lanAddresses`.
  */
 export function findLanAddress(
   wifiIp: string | null,
@@ -46,13 +65,5 @@ export function findLanAddress(
     }
     return { address: wifiIp, interfaceName: null };
   }
-  const candidates: LanAddress[] = [];
-  for (const [name, list] of Object.entries(interfaces)) {
-    if (NOT_LAN.test(name)) continue;
-    for (const i of ipv4Of(list)) {
-      if (i.internal || isLinkLocal(i.address)) continue;
-      candidates.push({ address: i.address, interfaceName: name });
-    }
-  }
-  return candidates.find((c) => isPrivate(c.address)) ?? candidates[0] ?? null;
+  return lanAddresses(interfaces)[0] ?? null;
 }

@@ -50,6 +50,21 @@ describe('the default address the renderer reaches', () => {
       { eth0: [nic('fe80::1', false, 'IPv6'), nic('192.168.1.20')], wlan0: [nic('10.0.0.7')] },
       { chosen: '192.168.1.20', others: ['10.0.0.7'] },
     ],
+    [
+      'the LAN, not a container bridge, a VPN or a link-local address listed before it',
+      {
+        docker0: [nic('172.17.0.1')],
+        tun0: [nic('10.8.0.2')],
+        eth0: [nic('169.254.7.7'), nic('192.168.1.20')],
+      },
+      { chosen: '192.168.1.20', others: [] },
+    ],
+    [
+      'a private address before a public one listed first',
+      { eth0: [nic('203.0.113.5')], wlan0: [nic('10.0.0.7')] },
+      { chosen: '10.0.0.7', others: ['203.0.113.5'] },
+    ],
+    ['loopback and a VPN only: none', { lo: [nic('127.0.0.1', true)], tun0: [nic('10.8.0.2')] }, null],
   ])('%s', (_name, table, expected) => {
     expect(defaultBind(table)).toEqual(expected);
   });
