@@ -6,6 +6,9 @@ import { PROJECT_ROOT } from './package_meta';
 // Everything the page's bundle is made of: the app and the wire protocol it shares with the host.
 const SOURCES = ['app', 'protocol', 'vite.config.ts', 'package.json'];
 
+// The tests beside the sources: never part of the bundle.
+const TEST_FILE = /\.test\.tsx?$/;
+
 function newestMtime(p: string): number {
   let st: fs.Stats;
   try {
@@ -16,7 +19,7 @@ function newestMtime(p: string): number {
   if (!st.isDirectory()) return st.mtimeMs;
   let newest = st.mtimeMs;
   for (const e of fs.readdirSync(p)) {
-    if (e === 'node_modules' || e.startsWith('.')) continue;
+    if (e === 'node_modules' || e.startsWith('.') || TEST_FILE.test(e)) continue;
     newest = Math.max(newest, newestMtime(path.join(p, e)));
   }
   return newest;
