@@ -318,7 +318,16 @@ export class MediaIndex {
       const p = f.path;
       const id = this.byPath.get(p)?.id ?? this.gone.get(p) ?? String(this.nextId++);
       if (this.gone.size > 0) this.gone.delete(p);
-      const e: Entry = { id, ...f, duration: 0 };
+      // Field by field: a spread builds these, thousands per scan, at twice the cost.
+      const e: Entry = {
+        id,
+        path: p,
+        kind: f.kind,
+        size: f.size,
+        mtimeMs: f.mtimeMs,
+        ctimeMs: f.ctimeMs,
+        duration: 0,
+      };
       this.byPath.set(p, e);
       this.byId.set(id, e);
       added[f.kind].push(e);
