@@ -1,10 +1,9 @@
 import * as z from 'zod/mini';
 import { channel } from './contract';
+import { MEDIA_KINDS, type MediaKind } from './media_kinds';
 import { integer, listInPlace, text } from './schemas';
 
-/** The kinds of media the library holds, and that the app asks for. */
-export const MEDIA_KINDS = ['image', 'video', 'audio'] as const;
-export type MediaKind = (typeof MEDIA_KINDS)[number];
+export { MEDIA_KINDS, type MediaKind };
 
 /** Where the host serves thumbnails. */
 export const THUMBNAIL_PREFIX = '/media_library/thumb/';

@@ -1,4 +1,4 @@
-import { MEDIA_KINDS } from '../../protocol/media_library';
+import { MEDIA_KINDS } from '../../protocol/media_kinds';
 import type { MediaKind } from './kinds';
 import type { ScannedFile } from './scan';
 

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { MediaKind } from '../../protocol/media_library';
+import type { MediaKind } from '../../protocol/media_kinds';
 
 export type { MediaKind };
 

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { Log } from '../../node_common/log';
 import { writeFileAtomic } from '../util/atomic_file';
 import { IndexWorker, type ScanReply } from './index_worker_client';
-import { MEDIA_KINDS } from '../../protocol/media_library';
+import { MEDIA_KINDS } from '../../protocol/media_kinds';
 import {
   eachLength,
   listOrder,
