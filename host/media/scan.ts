@@ -79,8 +79,9 @@ export function scanMediaFolders(roots: readonly string[]): ScanResult {
 
   function statFile(p: string, kind: MediaKind): void {
     try {
-      const st = fs.statSync(p);
-      if (!st.isFile()) {
+      // A file that vanished since the folder was read is no exception: none is made for it.
+      const st = fs.statSync(p, { throwIfNoEntry: false });
+      if (!st?.isFile()) {
         skipped++;
         return;
       }
@@ -109,9 +110,11 @@ export function scanMediaFolders(roots: readonly string[]): ScanResult {
     const subdirs: string[] = [];
     const subtitleNames: string[] = [];
     const firstFile = files.length;
+    // The folder's path is a real one, already normal: its entries' paths need no normalising.
+    const prefix = dir.endsWith(path.sep) ? dir : dir + path.sep;
     for (const e of entries) {
       if (e.name.startsWith('.')) continue;
-      const p = path.join(dir, e.name);
+      const p = prefix + e.name;
       if (e.isDirectory()) subdirs.push(p);
       else if (e.isSymbolicLink()) {
         if (subtitleKindOf(e.name) && linksToFileInside(p)) subtitleNames.push(e.name);
