@@ -20,6 +20,7 @@ import {
   type FileStamp,
 } from './index_worker_protocol';
 import { scanMediaFolders, type WalkedFile } from './scan';
+import { StatPool } from './stat_pool';
 
 const port = parentPort;
 if (!port) throw new Error('index_worker runs as a worker thread');
@@ -40,6 +41,8 @@ interface Known {
 /** What the index on the main thread holds, as far as this thread has told it; null until told. */
 let known: Map<string, Known> | null = null;
 let scans = 0;
+/** Helpers for the stats of a walk, started with this thread so that the first walk has them. */
+const stats = new StatPool();
 
 /** Whether the file may be read: by its mode when anyone may, otherwise as the system answers. */
 function readable(f: WalkedFile): boolean {
@@ -65,7 +68,7 @@ function scan(
       ]),
     );
   const held = known;
-  const { files, skipped, subtitles } = scanMediaFolders(roots);
+  const { files, skipped, subtitles } = scanMediaFolders(roots, (paths) => stats.stat(paths));
   const added: WalkedFile[] = [];
   let unreadable = 0;
   let unchanged = 0;
@@ -200,4 +203,5 @@ port.on('message', (m: IndexWorkerRequest) => {
   }
 });
 
-post({ type: 'ready', id: 0 });
+// Ready once the helpers are too, so that a walk asked for from then on has them.
+void stats.ready.then(() => post({ type: 'ready', id: 0 }));

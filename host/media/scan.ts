@@ -3,6 +3,7 @@ import path from 'node:path';
 import { isInsideFolder } from '../fs/inside_folder';
 import { kindOf, type MediaKind } from './kinds';
 import { stemOf, subtitleKindOf, subtitlesByStem } from './subtitles';
+import { NOT_A_FILE, STAT_NUMBERS, statHere, type StatFiles } from './file_stats';
 
 /** One media file as the walk found it. */
 export interface ScannedFile {
@@ -44,8 +45,11 @@ function isInside(p: string, roots: readonly string[]): boolean {
  * A video's subtitle is a file of the same folder with the same stem (see
  * `subtitlesByStem`): a regular file, or a link whose real path is a file
  * inside the folders (the name beside the video is what pairs them).
+ *
+ * The folders are read first and the media files stat-ed after, all in one
+ * call of `stat`, which may share them between threads.
  */
-export function scanMediaFolders(roots: readonly string[]): ScanResult {
+export function scanMediaFolders(roots: readonly string[], stat: StatFiles = statHere): ScanResult {
   const real: string[] = [];
   let skipped = 0;
   for (const r of roots) {
@@ -61,8 +65,11 @@ export function scanMediaFolders(roots: readonly string[]): ScanResult {
   const tops = [...new Set(real)].filter((r, _i, all) => !all.some((o) => o !== r && isInside(r, [o])));
   const visited = new Set<string>();
   const queue: string[] = [...tops].sort().reverse();
-  const files: WalkedFile[] = [];
-  const subtitles: [string, string][] = [];
+  // The media files found, stat-ed once the walk is over (all at once, so that the stats may be shared).
+  const found: string[] = [];
+  const kinds: MediaKind[] = [];
+  /** Folders with subtitle files: the videos among their files, from `first` up to `end` of `found`, pair with them. */
+  const withSubtitles: { dir: string; names: string[]; first: number; end: number }[] = [];
 
   function claim(dir: string): boolean {
     try {
@@ -77,27 +84,6 @@ export function scanMediaFolders(roots: readonly string[]): ScanResult {
     }
   }
 
-  function statFile(p: string, kind: MediaKind): void {
-    try {
-      // A file that vanished since the folder was read is no exception: none is made for it.
-      const st = fs.statSync(p, { throwIfNoEntry: false });
-      if (!st?.isFile()) {
-        skipped++;
-        return;
-      }
-      files.push({
-        path: p,
-        kind,
-        size: st.size,
-        mtimeMs: Math.trunc(st.mtimeMs),
-        ctimeMs: Math.trunc(st.ctimeMs),
-        mode: st.mode,
-      });
-    } catch {
-      skipped++;
-    }
-  }
-
   function walkOne(dir: string): void {
     if (!claim(dir)) return;
     let entries: fs.Dirent[];
@@ -109,7 +95,7 @@ export function scanMediaFolders(roots: readonly string[]): ScanResult {
     }
     const subdirs: string[] = [];
     const subtitleNames: string[] = [];
-    const firstFile = files.length;
+    const first = found.length;
     // The folder's path is a real one, already normal: its entries' paths need no normalising.
     const prefix = dir.endsWith(path.sep) ? dir : dir + path.sep;
     for (const e of entries) {
@@ -121,11 +107,13 @@ export function scanMediaFolders(roots: readonly string[]): ScanResult {
         else skipLink(p);
       } else if (e.isFile()) {
         const kind = kindOf(e.name);
-        if (kind) statFile(p, kind);
-        else if (subtitleKindOf(e.name)) subtitleNames.push(e.name);
+        if (kind) {
+          found.push(p);
+          kinds.push(kind);
+        } else if (subtitleKindOf(e.name)) subtitleNames.push(e.name);
       }
     }
-    if (subtitleNames.length > 0) pairSubtitles(dir, subtitleNames, firstFile);
+    if (subtitleNames.length > 0) withSubtitles.push({ dir, names: subtitleNames, first, end: found.length });
     // Depth first, in the order the folder listed them.
     for (let i = subdirs.length - 1; i >= 0; i--) queue.push(subdirs[i]!);
   }
@@ -149,17 +137,32 @@ export function scanMediaFolders(roots: readonly string[]): ScanResult {
     }
   }
 
-  /** Pairs the videos of one folder, listed from `firstFile` on, with the subtitles beside them. */
-  function pairSubtitles(dir: string, names: readonly string[], firstFile: number): void {
+  while (queue.length > 0) walkOne(queue.pop()!);
+
+  const stats = stat(found);
+  const isFile = (i: number) => stats[i * STAT_NUMBERS + 3] !== NOT_A_FILE;
+  const files: WalkedFile[] = [];
+  for (let i = 0; i < found.length; i++) {
+    const o = i * STAT_NUMBERS;
+    if (!isFile(i)) skipped++;
+    else
+      files.push({
+        path: found[i]!,
+        kind: kinds[i]!,
+        size: stats[o]!,
+        mtimeMs: stats[o + 1]!,
+        ctimeMs: stats[o + 2]!,
+        mode: stats[o + 3]!,
+      });
+  }
+  const subtitles: [string, string][] = [];
+  for (const { dir, names, first, end } of withSubtitles) {
     const byStem = subtitlesByStem(names);
-    for (let i = firstFile; i < files.length; i++) {
-      const f = files[i]!;
-      if (f.kind !== 'video') continue;
-      const name = byStem.get(stemOf(path.basename(f.path)));
-      if (name !== undefined) subtitles.push([f.path, path.join(dir, name)]);
+    for (let i = first; i < end; i++) {
+      if (kinds[i] !== 'video' || !isFile(i)) continue;
+      const name = byStem.get(stemOf(path.basename(found[i]!)));
+      if (name !== undefined) subtitles.push([found[i]!, path.join(dir, name)]);
     }
   }
-
-  while (queue.length > 0) walkOne(queue.pop()!);
   return { files, skipped, subtitles };
 }
