@@ -160,7 +160,19 @@ export async function run(): Promise<void> {
       console.log(
         `    first items in the tab  ${f(m('firstMs'))} ms   ${x(m('firstMs'))} (goal ≤ 3); albums answered at ${m('albumsMs').toFixed(1)} ms`,
       );
-      console.log(`    whole list in the tab   ${f(m('listMs'))} ms   ${x(m('listMs'))}`);
+      // Medians of the parts, each over the runs.
+      const part = (f: (r: ChannelRun) => number) => medianOf(runs.map(f)).toFixed(1);
+      console.log(
+        `      of which the index's scan ${part((r) => r.publishedMs)} ms: walk and stats in its worker ` +
+          `${part((r) => r.walkMs)}, the rest of the worker's scan ${part((r) => r.workerMs - r.walkMs)}, ` +
+          `on to the host's thread ${part((r) => r.answeredMs - r.workerMs)}, ` +
+          `taken in there ${part((r) => r.publishedMs - r.answeredMs)}; ` +
+          `the call and its answer on their way ${part((r) => r.albumsMs - r.publishedMs)}`,
+      );
+      console.log(
+        `    whole list in the tab   ${f(m('listMs'))} ms   ${x(m('listMs'))} (goal ≤ 3); ` +
+          `${part((r) => r.listMs - r.albumsMs)} ms after the albums`,
+      );
       console.log(
         `    last length merged      ${f(m('lastLengthMs'))} ms   (goal ≤ 1000 ms; ${m('lengths')} lengths)`,
       );

@@ -13,6 +13,7 @@ import { WebSocketTransport } from '../../app/platform/channel/ws_transport';
 import { mediaLibraryPort, type MediaLibraryPort } from '../../app/platform/ports/media_library_port';
 import { AssetType, MediaLibrary } from '../../app/model/media_asset';
 import { applyLengths, loadTypeTab, makeTypeTabs } from '../../app/pages/home/media_query';
+import type { ScanBreakdown } from '../../host/media/media_index';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -31,6 +32,11 @@ export interface ChannelRun {
   hostStallMs: number;
   /** From the host's start to its index's worker thread taking questions. */
   workerReadyMs: number;
+  /** Where the index's scan for the albums spent its time (see `ScanBreakdown`). */
+  walkMs: number;
+  workerMs: number;
+  answeredMs: number;
+  publishedMs: number;
 }
 
 /** The host in its own process, driven by lines on standard input. */
@@ -135,6 +141,8 @@ export async function channelRun(
     if (list.length === 0) throw new Error('the video tab came back empty');
     await allArrived;
     const stallMs = await host.ask<number>('stalls');
+    const scan = await host.ask<ScanBreakdown | null>('scan');
+    if (!scan) throw new Error('the host has not scanned');
     channel.close();
     return {
       firstMs: firstAt - t0,
@@ -144,6 +152,10 @@ export async function channelRun(
       lengths: arrived.size,
       hostStallMs: stallMs,
       workerReadyMs: await readyAt,
+      walkMs: scan.walkMs,
+      workerMs: scan.workerMs,
+      answeredMs: scan.answeredMs,
+      publishedMs: scan.publishedMs,
     };
   } finally {
     await host.stop();

@@ -5,7 +5,7 @@
 // and answers commands on standard input with one JSON line each:
 // `ready` once the index's worker thread has started, `reset` to start
 // measuring the hold-ups of its event loop afresh, `stalls` with the longest
-// of them since.
+// of them since, `scan` with where the index's last scan spent its time.
 import readline from 'node:readline';
 import { startHost } from '../../host/host';
 import { memoryLog } from '../../node_common/log';
@@ -30,6 +30,7 @@ readline.createInterface({ input: process.stdin }).on('line', (line) => {
     if (line === 'ready') result = await library.index.prepare();
     else if (line === 'reset') stalls.reset();
     else if (line === 'stalls') result = stalls.longestMs;
+    else if (line === 'scan') result = library.index.lastScan;
     else if (line === 'stop') {
       stalls.stop();
       await host.stop();

@@ -60,6 +60,7 @@ function scan(
   told: PackedFiles | null,
 ): { reply: Extract<IndexWorkerReply, { type: 'scanned' }>; remember: () => void } {
   const seen = ++scans;
+  const started = performance.now();
   if (told || !known)
     known = new Map(
       unpackFiles(told ?? { paths: '', numbers: new Float64Array(0) }).map((f) => [
@@ -68,7 +69,9 @@ function scan(
       ]),
     );
   const held = known;
+  const walkStarted = performance.now();
   const { files, skipped, subtitles } = scanMediaFolders(roots, (paths) => stats.stat(paths));
+  const walkMs = performance.now() - walkStarted;
   const added: WalkedFile[] = [];
   let unreadable = 0;
   let unchanged = 0;
@@ -95,15 +98,17 @@ function scan(
     }
   // In the lists' order, so that the index merges them in instead of sorting everything on its thread.
   added.sort(listOrder);
+  const packed = packFiles(added);
   return {
     reply: {
       type: 'scanned',
       id: 0,
-      added: packFiles(added),
+      added: packed,
       removed,
       subtitles,
       unchanged,
       skipped: skipped + unreadable,
+      times: { walkMs, workerMs: performance.now() - started },
     },
     // What the index now holds, noted once the answer is on its way: the index waits for the answer, not for this.
     remember: () => {

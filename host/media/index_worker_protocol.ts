@@ -5,6 +5,12 @@ import type { ScannedFile } from './scan';
 /** A file as the index holds it: path, size, modification and change times (ms). */
 export type FileStamp = readonly [path: string, size: number, mtimeMs: number, ctimeMs: number];
 
+/** Where a scan's time went in the worker thread (ms). */
+export interface ScanTimes {
+  readonly walkMs: number;
+  readonly workerMs: number;
+}
+
 /** The index's questions to its worker thread. */
 export type IndexWorkerRequest =
   | {
@@ -43,6 +49,8 @@ export type IndexWorkerReply =
       readonly unchanged: number;
       /** Entries the walk could not read and files that may not be read, for the log. */
       readonly skipped: number;
+      /** How long this thread took: for the walk and the stats, and for the whole answer. */
+      readonly times: ScanTimes;
     }
   | {
       readonly type: 'lengths';

@@ -14,6 +14,7 @@ import {
   packedPaths,
   type FileStamp,
   type PackedLengths,
+  type ScanTimes,
 } from './index_worker_protocol';
 import { inSlices } from '../util/slices';
 import type { MediaKind } from './kinds';
@@ -75,6 +76,14 @@ export interface MediaIndexOptions {
   readonly onLengths?: (entries: readonly MediaEntry[]) => void;
 }
 
+/** Where a scan's time went (ms from its start): in the worker thread, and until the list was published. */
+export interface ScanBreakdown extends ScanTimes {
+  /** Until the worker's answer was in. */
+  readonly answeredMs: number;
+  /** Until it was taken in and the list published. */
+  readonly publishedMs: number;
+}
+
 /** The index's own entry: the length is filled in when it arrives; the rest never changes. */
 type Entry = Omit<MediaEntry, 'duration'> & { duration: number };
 
@@ -129,6 +138,7 @@ export class MediaIndex {
   private saving: Promise<void> = Promise.resolve();
   private saveTimer: NodeJS.Timeout | null = null;
   private lengthsAsked = 0;
+  private lastScanTimes: ScanBreakdown | null = null;
 
   constructor(private readonly o: MediaIndexOptions) {
     this.worker = new IndexWorker(o.log);
@@ -165,6 +175,11 @@ export class MediaIndex {
   /** How many lengths have been asked of the worker so far. */
   get lengthsRead(): number {
     return this.lengthsAsked;
+  }
+
+  /** Where the last scan's time went, until its list was published; null before the first. */
+  get lastScan(): ScanBreakdown | null {
+    return this.lastScanTimes;
   }
 
   /** The albums of a kind: all items newest first, then one album per folder, by folder path. */
@@ -265,8 +280,10 @@ export class MediaIndex {
   }
 
   private async scan(): Promise<void> {
+    const started = performance.now();
     this.load();
     const r = await this.worker.scan(this.o.roots(), () => packFiles([...this.byPath.values()]));
+    const answered = performance.now();
     try {
       await this.take(r);
       this.takeSubtitles(r.subtitles);
@@ -275,6 +292,12 @@ export class MediaIndex {
       this.worker.forgetIndex();
       throw e;
     }
+    const published = performance.now();
+    this.lastScanTimes = {
+      ...r.times,
+      answeredMs: answered - started,
+      publishedMs: published - started,
+    };
     if (r.skipped > 0)
       this.o.log.info(`media index: ${r.skipped} entries could not be read and were left out`);
     // Asked on the next turn, so that the list is answered first; counted open meanwhile, so that
