@@ -32,15 +32,17 @@ function rows(n: number): unknown[] {
   }));
 }
 
-function items(n: number): unknown[] {
-  return Array.from({ length: n }, (_v, i) => ({
-    id: String(100000 + i),
-    type: 'video',
-    title: `clip_${i}.mp4`,
-    duration: 205,
-    modifiedTime: 1_700_000_000_000 + i,
-    size: 1_000_000 + i,
-  }));
+/** A range of media items, packed by field as it travels. */
+function items(n: number): unknown {
+  const each = <T>(f: (i: number) => T) => Array.from({ length: n }, (_v, i) => f(i));
+  return {
+    id: each((i) => String(100000 + i)),
+    type: each(() => 'video'),
+    title: each((i) => `clip_${i}.mp4`),
+    duration: each(() => 205),
+    modifiedTime: each((i) => 1_700_000_000_000 + i),
+    size: each((i) => 1_000_000 + i),
+  };
 }
 
 function median(xs: number[]): number {

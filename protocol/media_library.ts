@@ -1,7 +1,7 @@
 import * as z from 'zod/mini';
 import { channel } from './contract';
 import { MEDIA_KINDS, type MediaKind } from './media_kinds';
-import { integer, listInPlace, text } from './schemas';
+import { columnsInPlace, integer, listInPlace, text, type Columns } from './schemas';
 
 export { MEDIA_KINDS, type MediaKind };
 
@@ -43,9 +43,29 @@ const lengthShape = z.object({
   duration: z.number(),
 });
 
-// A range or a lengths event may hold thousands.
-const items = listInPlace(itemShape, 'a media item {id, type, title, duration, modifiedTime, size}');
+export type MediaItem = z.output<typeof itemShape>;
+
+// A range or a lengths event may hold thousands: a range goes packed by field.
+const items = columnsInPlace(itemShape, 'a media item {id, type, title, duration, modifiedTime, size}');
 const lengths = listInPlace(lengthShape, 'a length {id, duration}');
+
+/** A range of media items as it travels: packed by field. */
+export type PackedMediaItems = Columns<MediaItem>;
+
+/** The items of a packed range, in its order. */
+export function unpackMediaItems(p: PackedMediaItems): MediaItem[] {
+  const out = new Array<MediaItem>(p.id.length);
+  for (let i = 0; i < out.length; i++)
+    out[i] = {
+      id: p.id[i]!,
+      type: p.type[i]!,
+      title: p.title[i]!,
+      duration: p.duration[i]!,
+      modifiedTime: p.modifiedTime[i]!,
+      size: p.size[i]!,
+    };
+  return out;
+}
 
 /**
  * The address of an item's 200 × 200 JPEG thumbnail on the app's own server,
@@ -71,7 +91,7 @@ export const mediaLibraryChannel = channel(
   {
     /** No album at all when the storage permission is not granted. */
     getAlbums: { args: z.object({ type: z.enum(MEDIA_KINDS) }), answer: z.array(album) },
-    /** Items from `start` up to, not including, `end`; the end is clamped to the album's count. */
+    /** Items from `start` up to, not including, `end`, packed by field; the end is clamped to the album's count. */
     getAssets: {
       args: z
         .object({ albumId: text(1, 64), start: index0, end: index0 })

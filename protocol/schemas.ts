@@ -88,3 +88,50 @@ export function listInPlace<T extends z.ZodMiniObject>(o: T, what: string) {
     }),
   );
 }
+
+/** A list of objects of one shape packed by field: one list per field, the n-th object at place n of each. */
+export type Columns<T> = { readonly [K in keyof T]: readonly T[K][] };
+
+/**
+ * A list of objects of `o`'s shape packed by field (`Columns`), for long
+ * lists: its JSON names each field once instead of once per object, and is
+ * read and checked in a fraction of the time. Checked where it stands:
+ * every field of the shape is a list, all of one length, each element of
+ * its field's type (the fault names the field and the first element that
+ * fails); fields beyond the shape are left as they are.
+ */
+export function columnsInPlace<T extends z.ZodMiniObject>(o: T, what: string) {
+  const fields = Object.entries(o.def.shape).map(([k, s]) => [k, fieldTest(s as z.ZodMiniType)] as const);
+  return z.custom<Columns<z.output<T>>>().check(
+    z.superRefine((value, ctx) => {
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+        ctx.addIssue({ code: 'custom', message: `not ${what} packed by field`, input: value });
+        return;
+      }
+      const r = value as Record<string, unknown>;
+      let length: number | null = null;
+      for (const [k, test] of fields) {
+        const list = r[k];
+        if (!Array.isArray(list)) {
+          ctx.addIssue({ code: 'custom', path: [k], message: `not a list of ${what}'s ${k}`, input: list });
+          return;
+        }
+        length ??= list.length;
+        if (list.length !== length) {
+          ctx.addIssue({
+            code: 'custom',
+            path: [k],
+            message: `${list.length} values, not ${length}`,
+            input: list,
+          });
+          return;
+        }
+        const at = list.findIndex((v) => !test(v));
+        if (at >= 0) {
+          ctx.addIssue({ code: 'custom', path: [k, at], message: `not ${what}'s ${k}`, input: list[at] });
+          return;
+        }
+      }
+    }),
+  );
+}

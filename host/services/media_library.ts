@@ -60,6 +60,29 @@ function wire(e: MediaEntry): MediaItemWire {
   };
 }
 
+/** A range of entries as it travels, packed by field. */
+function wireRange(entries: readonly MediaEntry[]): HostAnswerOf<typeof m.getAssets> {
+  const n = entries.length;
+  const p = {
+    id: new Array<string>(n),
+    type: new Array<MediaKind>(n),
+    title: new Array<string>(n),
+    duration: new Array<number>(n),
+    modifiedTime: new Array<number>(n),
+    size: new Array<number>(n),
+  };
+  for (let i = 0; i < n; i++) {
+    const w = wire(entries[i]!);
+    p.id[i] = w.id;
+    p.type[i] = w.type;
+    p.title[i] = w.title;
+    p.duration[i] = w.duration;
+    p.modifiedTime[i] = w.modifiedTime;
+    p.size[i] = w.size;
+  }
+  return p;
+}
+
 export interface MediaLibraryService extends HostService {
   readonly index: MediaIndex;
 }
@@ -152,9 +175,8 @@ export function mediaLibraryService(ctx: ServiceContext, o: MediaLibraryOptions)
         }));
       }),
       getAssets: method(m.getAssets, ({ albumId, start, end }) => {
-        if (!granted()) return [];
-        const album = index.album(albumId);
-        return album ? album.items.slice(start, Math.min(end, album.items.length)).map(wire) : [];
+        const album = granted() ? index.album(albumId) : null;
+        return wireRange(album ? album.items.slice(start, Math.min(end, album.items.length)) : []);
       }),
       getAsset: method(m.getAsset, async ({ id }) => {
         const e = granted() ? await index.entry(id) : null;

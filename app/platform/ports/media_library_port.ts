@@ -1,5 +1,11 @@
 import type { AnswerOf, ArgsOf, DataOf } from '../../../protocol/contract';
-import { mediaLibraryChannel, thumbnailAddress, type MediaKind } from '../../../protocol/media_library';
+import {
+  mediaLibraryChannel,
+  thumbnailAddress,
+  unpackMediaItems,
+  type MediaItem,
+  type MediaKind,
+} from '../../../protocol/media_library';
 import { callMethod, onEvent } from '../channel/contract_call';
 import type { ChannelTransport } from '../channel/transport';
 
@@ -8,7 +14,7 @@ const m = mediaLibraryChannel.methods;
 export type { MediaKind };
 export type MediaRequestType = ArgsOf<typeof m.getAlbums>['type'];
 export type MediaAlbumInfo = AnswerOf<typeof m.getAlbums>[number];
-export type MediaItemInfo = AnswerOf<typeof m.getAssets>[number];
+export type MediaItemInfo = MediaItem;
 export type MediaKindName = MediaItemInfo['type'];
 export type MediaLengthInfo = DataOf<typeof mediaLibraryChannel.events.lengths>['items'][number];
 
@@ -38,7 +44,8 @@ export interface MediaLibraryPort {
 export function mediaLibraryPort(t: ChannelTransport): MediaLibraryPort {
   return {
     getAlbums: (type) => callMethod(t, m.getAlbums, { type }),
-    getAssets: (albumId, start, end) => callMethod(t, m.getAssets, { albumId, start, end }),
+    getAssets: async (albumId, start, end) =>
+      unpackMediaItems(await callMethod(t, m.getAssets, { albumId, start, end })),
     getAsset: (id) => callMethod(t, m.getAsset, { id }),
     getFile: (id) => callMethod(t, m.getFile, { id }),
     getSubtitle: (id) => callMethod(t, m.getSubtitle, { id }),

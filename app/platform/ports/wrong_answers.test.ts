@@ -30,8 +30,29 @@ const request = {
 const startCast = (t: ChannelTransport) =>
   mediaServerPort(t).start({ port: 0, servedPath: '/v.mp4', filePath: '/m/v.mp4', contentType: 'video/mp4' });
 
+/** A right answer of a media range of two, packed by field. */
+const packed = {
+  id: ['1', '2'],
+  type: ['video', 'audio'],
+  title: ['a.mp4', 'b.mp3'],
+  duration: [1, 0],
+  modifiedTime: [2, 4],
+  size: [3, 5],
+};
+
+type WrongAnswer = [string, string, unknown, (t: ChannelTransport) => Promise<unknown>, RegExp];
+
+/** A media range answered with `answer`. */
+const range = (answer: unknown, detail: RegExp): WrongAnswer => [
+  'media_library',
+  'getAssets',
+  answer,
+  (t) => mediaLibraryPort(t).getAssets('all', 0, 2),
+  detail,
+];
+
 describe('a host that answers the wrong shape is stopped at the port', () => {
-  it.each<[string, string, unknown, (t: ChannelTransport) => Promise<unknown>, RegExp]>([
+  it.each<WrongAnswer>([
     ['media_server', 'start', { port: '8080' }, startCast, /port: .*number/],
     ['media_server', 'start', null, startCast, /answer: .*object/],
     [
@@ -65,17 +86,16 @@ describe('a host that answers the wrong shape is stopped at the port', () => {
       /port: /,
     ],
     ['udp', 'close', true, (t) => udpPort(t).close(1), /answer: .*null/],
-    [
-      'media_library',
-      'getAssets',
-      [
-        { id: '1', type: 'video', title: 'a.mp4', duration: 1, modifiedTime: 2, size: 3 },
-        { id: '2', type: 'film' },
-      ],
-      (t) => mediaLibraryPort(t).getAssets('all', 0, 2),
-      /^1: not a media item/,
-    ],
-    ['media_library', 'getAssets', {}, (t) => mediaLibraryPort(t).getAssets('all', 0, 2), /not a list/],
+    // A range travels packed by field: each field a list, all of one length, each value of its type.
+    range(
+      [{ id: '1', type: 'video', title: 'a.mp4', duration: 1, modifiedTime: 2, size: 3 }],
+      /^answer: not a media item .* packed by field/,
+    ),
+    range({}, /^id: not a list/),
+    range({ ...packed, size: undefined }, /^size: not a list/),
+    range({ ...packed, title: ['a.mp4'] }, /^title: 1 values, not 2/),
+    range({ ...packed, type: ['video', 'film'] }, /^type\.1: not a media item/),
+    range({ ...packed, duration: [1, Infinity] }, /^duration\.1: /),
     ['media_library', 'getFile', 7, (t) => mediaLibraryPort(t).getFile('1'), /answer: /],
     ['sqlite', 'query', [{ a: 1 }, { b: [1] }], (t) => sqlitePort(t).query(1, 'SELECT 1'), /^1: not a row/],
     [
@@ -119,6 +139,16 @@ describe('a host that answers the wrong shape is stopped at the port', () => {
     expect(await udpPort(t).receive(1, 8)).toEqual([
       { data: new Uint8Array([0, 1]), address: '10.0.0.2', port: 1900 },
     ]);
+    // A range packed by field reaches the app as its items, in order.
+    expect(await mediaLibraryPort(answering(packed)).getAssets('all', 0, 2)).toEqual([
+      { id: '1', type: 'video', title: 'a.mp4', duration: 1, modifiedTime: 2, size: 3 },
+      { id: '2', type: 'audio', title: 'b.mp3', duration: 0, modifiedTime: 4, size: 5 },
+    ]);
+    expect(
+      await mediaLibraryPort(
+        answering({ ...packed, id: [], type: [], title: [], duration: [], modifiedTime: [], size: [] }),
+      ).getAssets('all', 0, 2),
+    ).toEqual([]);
   });
 });
 
