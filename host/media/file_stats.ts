@@ -60,18 +60,14 @@ const FLAGS = 2;
 
 export const chunksOf = (files: number) => Math.ceil(files / CHUNK);
 
-/** Takes chunks of a shared job until none is left; returns how many this thread did. */
-export function workOn(paths: readonly string[], results: FileStats, control: Int32Array): number {
+/** Takes chunks of a shared job until none is left. */
+export function workOn(paths: readonly string[], results: FileStats, control: Int32Array): void {
   const chunks = chunksOf(paths.length);
-  let done = 0;
-  for (;;) {
-    const c = Atomics.add(control, NEXT, 1);
-    if (c >= chunks) return done;
+  for (let c = Atomics.add(control, NEXT, 1); c < chunks; c = Atomics.add(control, NEXT, 1)) {
     statRange(paths, results, c * CHUNK, Math.min(paths.length, (c + 1) * CHUNK));
     Atomics.store(control, FLAGS + c, 1);
     Atomics.add(control, DONE, 1);
     Atomics.notify(control, DONE);
-    done++;
   }
 }
 
