@@ -130,7 +130,7 @@ async function prepareData(root: string, dataDir: string): Promise<void> {
     log: memoryLog(),
   });
   await index.refresh();
-  const items = index.albums('video').find((a) => a.isAll)?.items ?? [];
+  const items = (await index.albums('video')).find((a) => a.isAll)?.items ?? [];
   if (items.length !== ITEMS) throw new Error(`indexed ${items.length} videos, not ${ITEMS}`);
   // One thumbnail made with ffmpeg (when there is one), linked under every item's cache name.
   const real = await new Thumbnails(path.join(base, 'thumbnails')).get(items[0]!);

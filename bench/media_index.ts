@@ -118,9 +118,11 @@ export async function run(): Promise<void> {
     // Through the channel, taking turns so that load from elsewhere falls on both alike.
     const running: ChannelRun[] = [];
     const starting: ChannelRun[] = [];
+    const restarted: ChannelRun[] = [];
     for (let i = 0; i < 5; i++) {
-      running.push(await channelRun(root, asked, false));
-      starting.push(await channelRun(root, asked, true));
+      running.push(await channelRun(root, { lengths: asked, atStart: false }));
+      starting.push(await channelRun(root, { lengths: asked, atStart: true }));
+      restarted.push(await channelRun(root, { lengths: 0, atStart: false, savedIndex: file }));
     }
 
     const f = (n: number) => n.toFixed(1).padStart(8);
@@ -152,8 +154,10 @@ export async function run(): Promise<void> {
     for (const [name, runs] of [
       ['asked of a started host', running],
       ['asked as the host starts', starting],
+      ['asked of a host started on its saved index (a restart)', restarted],
     ] as const) {
       const m = (k: keyof ChannelRun) => medianOf(runs.map((r) => r[k]));
+      const lengths = m('lengths') > 0;
       console.log(
         `  ${name}: worker thread ready ${m('workerReadyMs').toFixed(0)} ms after the host's start`,
       );
@@ -163,21 +167,24 @@ export async function run(): Promise<void> {
       // Medians of the parts, each over the runs.
       const part = (f: (r: ChannelRun) => number) => medianOf(runs.map(f)).toFixed(1);
       console.log(
-        `      of which the index's scan ${part((r) => r.publishedMs)} ms: walk and stats in its worker ` +
+        `      of which ${lengths ? '' : `the saved index read and taken in ${part((r) => r.loadedMs)} ms, `}` +
+          `the index's scan ${part((r) => r.publishedMs)} ms: walk and stats in its worker ` +
           `${part((r) => r.walkMs)}, the rest of the worker's scan ${part((r) => r.workerMs - r.walkMs)}, ` +
           `on to the host's thread ${part((r) => r.answeredMs - r.workerMs)}, ` +
           `taken in there ${part((r) => r.publishedMs - r.answeredMs)}; ` +
-          `the call and its answer on their way ${part((r) => r.albumsMs - r.publishedMs)}`,
+          `the call and its answer on their way ${part((r) => r.albumsMs - r.loadedMs - r.publishedMs)}`,
       );
       console.log(
         `    whole list in the tab   ${f(m('listMs'))} ms   ${x(m('listMs'))} (goal ≤ 3); ` +
           `${part((r) => r.listMs - r.albumsMs)} ms after the albums`,
       );
+      if (lengths)
+        console.log(
+          `    last length merged      ${f(m('lastLengthMs'))} ms   (goal ≤ 1000 ms; ${m('lengths')} lengths)`,
+        );
       console.log(
-        `    last length merged      ${f(m('lastLengthMs'))} ms   (goal ≤ 1000 ms; ${m('lengths')} lengths)`,
-      );
-      console.log(
-        `    host event-loop stall   ${f(m('hostStallMs'))} ms   (longest from the query to the last length, goal ≤ 20)`,
+        `    host event-loop stall   ${f(m('hostStallMs'))} ms   (longest from the query to the ${lengths ? 'last length' : 'whole list'}, goal ≤ 20; ` +
+          `each run ${runs.map((r) => r.hostStallMs.toFixed(1)).join(', ')})`,
       );
     }
   } finally {

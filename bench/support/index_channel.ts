@@ -28,11 +28,12 @@ export interface ChannelRun {
   lastLengthMs: number;
   /** Lengths that arrived (each item once). */
   lengths: number;
-  /** Longest hold-up of the host's event loop, from the query to the last length. */
+  /** Longest hold-up of the host's event loop, from the query to the last length (to the whole list when none is to come). */
   hostStallMs: number;
   /** From the host's start to its index's worker thread taking questions. */
   workerReadyMs: number;
   /** Where the index's scan for the albums spent its time (see `ScanBreakdown`). */
+  loadedMs: number;
   walkMs: number;
   workerMs: number;
   answeredMs: number;
@@ -86,24 +87,33 @@ function pageSocketFor(url: URL): typeof WebSocket {
   return PageSocket as unknown as typeof WebSocket;
 }
 
+export interface ChannelRunOptions {
+  /** Lengths the page waits for (none when the saved index holds them all). */
+  readonly lengths: number;
+  /** The page asks as the host starts, rather than once the index's worker thread has started. */
+  readonly atStart: boolean;
+  /** An index file the host starts on, as after a restart; without it the host indexes afresh. */
+  readonly savedIndex?: string;
+}
+
 /**
- * One run on a fresh data folder (storage access granted): the host starts,
- * the page connects and loads the video tab at once (`atStart`) or once the
- * index's worker thread has started.
+ * One run on a fresh data folder (storage access granted), or one that holds
+ * a saved index: the host starts, the page connects and loads the video tab
+ * at once (`atStart`) or once the index's worker thread has started.
  */
-export async function channelRun(
-  mediaDir: string,
-  expectLengths: number,
-  atStart: boolean,
-): Promise<ChannelRun> {
+export async function channelRun(mediaDir: string, o: ChannelRunOptions): Promise<ChannelRun> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-bench-host-'));
   fs.writeFileSync(path.join(dataDir, 'permissions.json'), JSON.stringify({ storage: 'granted' }));
+  if (o.savedIndex) {
+    fs.mkdirSync(path.join(dataDir, 'media_library'));
+    fs.copyFileSync(o.savedIndex, path.join(dataDir, 'media_library', 'index.json'));
+  }
   const started = performance.now();
   const { host, url } = await HostProcess.start(mediaDir, dataDir);
   try {
     const address = new URL(url);
     const readyAt = host.ask('ready').then(() => performance.now() - started);
-    if (!atStart) await readyAt;
+    if (!o.atStart) await readyAt;
     globalThis.WebSocket = pageSocketFor(address);
     const channel = await WebSocketTransport.connect(
       `ws://${address.host}/channel?token=${address.searchParams.get('token') ?? ''}`,
@@ -122,14 +132,15 @@ export async function channelRun(
     const tabs = makeTypeTabs();
     const arrived = new Set<string>();
     let lastAt = 0;
-    const allArrived = new Promise<void>((resolve) =>
+    const allArrived = new Promise<void>((resolve) => {
+      if (o.lengths === 0) resolve();
       library.onLengths((items) => {
         applyLengths(tabs, items);
         for (const i of items) arrived.add(i.id);
         lastAt = performance.now();
-        if (arrived.size >= expectLengths) resolve();
-      }),
-    );
+        if (arrived.size >= o.lengths) resolve();
+      });
+    });
     await host.ask('reset');
     const t0 = performance.now();
     // The page shows the first items at once and reads the rest in slices: the list is there when all are.
@@ -148,10 +159,11 @@ export async function channelRun(
       firstMs: firstAt - t0,
       listMs: listAt - t0,
       albumsMs: albumsAt - t0,
-      lastLengthMs: lastAt - t0,
+      lastLengthMs: Math.max(0, lastAt - t0),
       lengths: arrived.size,
       hostStallMs: stallMs,
       workerReadyMs: await readyAt,
+      loadedMs: scan.loadedMs,
       walkMs: scan.walkMs,
       workerMs: scan.workerMs,
       answeredMs: scan.answeredMs,

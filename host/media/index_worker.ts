@@ -7,7 +7,9 @@ import { parentPort } from 'node:worker_threads';
 import { HEAD_BYTES } from './byte_source';
 import { probeLength, wholeSeconds } from './durations';
 import { readFileLength } from './file_length';
+import { readIndexFile, writeIndexFile } from './index_file';
 import {
+  PackedEntryReader,
   listOrder,
   packFiles,
   packLengths,
@@ -17,6 +19,7 @@ import {
   type IndexWorkerRequest,
   type LengthResult,
   type PackedFiles,
+  type PackedIndex,
   type FileStamp,
 } from './index_worker_protocol';
 import { scanMediaFolders, type WalkedFile } from './scan';
@@ -52,6 +55,17 @@ function readable(f: WalkedFile): boolean {
     return true;
   } catch {
     return false;
+  }
+}
+
+/** Takes the entries of a loaded index as what the index holds. */
+function knowLoaded(index: PackedIndex | null): void {
+  known = new Map();
+  if (!index) return;
+  const r = new PackedEntryReader(index);
+  for (let i = 0; i < r.count; i++) {
+    const e = r.next();
+    known.set(e.path, { size: e.size, mtimeMs: e.mtimeMs, ctimeMs: e.ctimeMs, seen: 0 });
   }
 }
 
@@ -135,6 +149,10 @@ function post(reply: IndexWorkerReply): void {
   port!.postMessage(reply);
 }
 
+function failed(id: number, e: unknown): void {
+  post({ type: 'failed', id, message: e instanceof Error ? e.message : String(e) });
+}
+
 function flush(job: LengthJob): void {
   const done = job.next >= job.files.length && job.probing === 0;
   if (job.results.length === 0 && !done) return;
@@ -197,6 +215,15 @@ port.on('message', (m: IndexWorkerRequest) => {
       const { reply, remember } = scan(m.roots, m.known);
       post({ ...reply, id: m.id });
       remember();
+    } else if (m.type === 'load') {
+      const { index, problem } = readIndexFile(m.file);
+      post({ type: 'loaded', id: m.id, index, problem });
+      knowLoaded(index);
+    } else if (m.type === 'save') {
+      void writeIndexFile(m.file, m.index).then(
+        () => post({ type: 'saved', id: m.id }),
+        (e: unknown) => failed(m.id, e),
+      );
     } else {
       const job: LengthJob = { id: m.id, files: unpackStamps(m.files), next: 0, probing: 0, results: [] };
       jobs.push(job);
@@ -204,7 +231,7 @@ port.on('message', (m: IndexWorkerRequest) => {
       else void pump();
     }
   } catch (e) {
-    post({ type: 'failed', id: m.id, message: e instanceof Error ? e.message : String(e) });
+    failed(m.id, e);
   }
 });
 

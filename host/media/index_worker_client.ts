@@ -6,10 +6,12 @@ import type {
   IndexWorkerReply,
   IndexWorkerRequest,
   PackedFiles,
+  PackedIndex,
   PackedLengths,
 } from './index_worker_protocol';
 
 export type ScanReply = Extract<IndexWorkerReply, { type: 'scanned' }>;
+export type LoadReply = Extract<IndexWorkerReply, { type: 'loaded' }>;
 
 // A path, not a URL: under the page tests' DOM environment `URL` is the DOM's, which the worker refuses.
 const BOOT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'index_worker_boot.mjs');
@@ -20,16 +22,20 @@ interface Waiting {
   onLengths?: (results: PackedLengths) => void;
 }
 
+const closedError = () => new Error('the media index is closed');
+
 type Request =
   | { type: 'scan'; roots: readonly string[]; known: PackedFiles | null }
-  | { type: 'lengths'; files: PackedFiles };
+  | { type: 'lengths'; files: PackedFiles }
+  | { type: 'load'; file: string }
+  | { type: 'save'; file: string; index: PackedIndex };
 
 /**
  * The main thread's end of the index's worker thread. The thread starts on
  * first use (or when `start` is called, so that its start-up is over before
  * the first question) and stays; it holds the process open only while a
  * question is open. A thread that fails fails the open questions and is
- * started afresh for the next one.
+ * started afresh for the next one; once closed, none is started again.
  */
 export class IndexWorker {
   private worker: Worker | null = null;
@@ -38,6 +44,7 @@ export class IndexWorker {
   private told = false;
   private ready: Promise<void> = Promise.resolve();
   private isReady: () => void = () => {};
+  private closed = false;
 
   constructor(private readonly log: Log) {}
 
@@ -53,7 +60,7 @@ export class IndexWorker {
 
   /** Starts the thread now, if it is not running; settles once it has loaded (or failed to). */
   start(): Promise<void> {
-    if (this.worker) return this.ready;
+    if (this.worker || this.closed) return this.ready;
     this.ready = new Promise((r) => (this.isReady = r));
     // Not the host's own flags: under `tsx` they would start a module loader thread in the worker too,
     // which doubles its start-up; the worker registers the loader it needs itself.
@@ -75,19 +82,38 @@ export class IndexWorker {
     return reply;
   }
 
+  /**
+   * Reads and checks the saved index; the thread takes what it holds (or an
+   * empty index, when none could be taken) as what the index holds.
+   */
+  async load(file: string): Promise<LoadReply> {
+    const reply = await this.ask({ type: 'load', file });
+    if (reply.type !== 'loaded') throw new Error(`media index worker: unexpected ${reply.type}`);
+    this.told = true;
+    return reply;
+  }
+
+  /** Writes the index to its file. */
+  async save(file: string, index: PackedIndex): Promise<void> {
+    const reply = await this.ask({ type: 'save', file, index });
+    if (reply.type !== 'saved') throw new Error(`media index worker: unexpected ${reply.type}`);
+  }
+
   /** Reads the lengths of files; `onResults` gets them as they come, the promise settles after the last. */
   async lengths(files: PackedFiles, onResults: (r: PackedLengths) => void): Promise<void> {
     await this.ask({ type: 'lengths', files }, onResults);
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     const w = this.worker;
     this.worker = null;
     if (w) await w.terminate();
-    this.rejectAll(new Error('the media index is closed'));
+    this.rejectAll(closedError());
   }
 
   private ask(req: Request, onLengths?: Waiting['onLengths']): Promise<IndexWorkerReply> {
+    if (this.closed) return Promise.reject(closedError());
     void this.start();
     const w = this.worker!;
     const id = this.nextId++;

@@ -1,35 +1,32 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { z } from 'zod';
 import type { Log } from '../../node_common/log';
-import { writeFileAtomic } from '../util/atomic_file';
 import { IndexWorker, type ScanReply } from './index_worker_client';
 import { MEDIA_KINDS } from '../../protocol/media_kinds';
 import {
-  eachLength,
+  ENTRY_NUMBERS,
+  NulTextReader,
+  PackedEntryReader,
   listOrder,
+  nulTextCount,
+  nulTexts,
+  packFileInto,
   packFiles,
   packedFile,
   packedPaths,
-  type FileStamp,
+  type PackedFiles,
+  type PackedEntry,
+  type PackedIndex,
   type PackedLengths,
   type ScanTimes,
 } from './index_worker_protocol';
-import { inSlices } from '../util/slices';
+import { inNextSlice, inSlices } from '../util/slices';
 import type { MediaKind } from './kinds';
 import { realFileInFolders } from '../fs/inside_folder';
 
 /** One indexed media file. */
-export interface MediaEntry {
-  readonly id: string;
-  readonly path: string;
-  readonly kind: MediaKind;
-  readonly size: number;
-  readonly mtimeMs: number;
-  readonly ctimeMs: number;
-  readonly duration: number;
-}
+export type MediaEntry = Readonly<PackedEntry>;
 
 export interface MediaAlbum {
   readonly id: string;
@@ -38,34 +35,13 @@ export interface MediaAlbum {
   readonly items: readonly MediaEntry[];
 }
 
-const kindSchema = z.enum(MEDIA_KINDS);
-const storedSchema = z.object({
-  version: z.literal(1),
-  nextId: z.number().int().positive(),
-  entries: z.array(
-    z.object({
-      id: z.string(),
-      path: z.string(),
-      kind: kindSchema,
-      size: z.number(),
-      mtimeMs: z.number(),
-      ctimeMs: z.number(),
-      duration: z.number(),
-      /** Saved before its length was read (the ids were handed out by then); read on the next scan. */
-      lengthPending: z.literal(true).optional(),
-    }),
-  ),
-  /** Ids of files no longer found, so that a file that comes back (a folder remounted) keeps its id. */
-  gone: z.array(z.tuple([z.string(), z.string()])),
-  /** Videos with a subtitle file beside them, and that file (absent in an index saved before subtitles were noted). */
-  subtitles: z.array(z.tuple([z.string(), z.string()])).optional(),
-});
-
 const MAX_GONE = 50_000;
 /** New ids are saved with the lengths, or after this long if those take longer. */
 const SAVE_IDS_WITHIN_MS = 1000;
 /** Lengths that arrive are told in batches, at most this often. */
 const LENGTHS_EVERY_MS = 200;
+/** At most this many lengths go in one event, one event a slice, so that neither side is held up long. */
+const LENGTHS_PER_EVENT = 2000;
 
 export interface MediaIndexOptions {
   readonly roots: () => readonly string[];
@@ -78,6 +54,8 @@ export interface MediaIndexOptions {
 
 /** Where a scan's time went (ms from its start): in the worker thread, and until the list was published. */
 export interface ScanBreakdown extends ScanTimes {
+  /** Before its start: until the saved index was read and taken in (next to nothing once it has been). */
+  readonly loadedMs: number;
   /** Until the worker's answer was in. */
   readonly answeredMs: number;
   /** Until it was taken in and the list published. */
@@ -85,15 +63,8 @@ export interface ScanBreakdown extends ScanTimes {
 }
 
 /** The index's own entry: the length is filled in when it arrives; the rest never changes. */
-type Entry = Omit<MediaEntry, 'duration'> & { duration: number };
+type Entry = PackedEntry;
 
-const stampOf = (e: Pick<MediaEntry, 'path' | 'size' | 'mtimeMs' | 'ctimeMs'>): FileStamp => [
-  e.path,
-  e.size,
-  e.mtimeMs,
-  e.ctimeMs,
-];
-const sameStamp = (e: Entry, s: FileStamp) => e.size === s[1] && e.mtimeMs === s[2] && e.ctimeMs === s[3];
 /** Pictures have no length, and an empty file none that could be read. */
 const hasLength = (f: Pick<MediaEntry, 'kind' | 'size'>) => f.kind !== 'image' && f.size > 0;
 
@@ -108,6 +79,9 @@ const hasLength = (f: Pick<MediaEntry, 'kind' | 'size'>) => f.kind !== 'image' &
  * told through `onLengths` as they come and saved once all are in. A length
  * is read once per version of a file (path, size, modification and change
  * time), so a rescan of an unchanged tree reads nothing.
+ *
+ * The saved index is read and checked in the worker thread and taken in
+ * here in slices; whatever is asked meanwhile waits for the whole of it.
  */
 export class MediaIndex {
   private byPath = new Map<string, Entry>();
@@ -116,16 +90,19 @@ export class MediaIndex {
   /** The subtitle file of each video that has one, by the video's path, as the last scan found them. */
   private subtitles = new Map<string, string>();
   private nextId = 1;
-  private loaded = false;
+  /** The saved index being read and taken in; settled once it is, and from then on. */
+  private loading: Promise<void> | null = null;
   private sorted: Record<MediaKind, Entry[]> = { image: [], video: [], audio: [] };
   private albumCache = new Map<MediaKind, MediaAlbum[]>();
   private running: Promise<void> | null = null;
   private queued: Promise<void> | null = null;
   private readonly worker: IndexWorker;
   /** Paths whose length is not known yet. */
-  private readonly pending = new Set<string>();
-  /** Paths whose length has been asked of the worker, with the version asked about. */
-  private readonly asking = new Map<string, FileStamp>();
+  private pending = new Set<string>();
+  /** Paths whose length has been asked of the worker, with the entry (the version of the file) asked about. */
+  private readonly asking = new Map<string, Entry>();
+  /** The lengths that have arrived being taken in, batch after batch. */
+  private taking: Promise<void> = Promise.resolve();
   private openRequests = 0;
   /** Once closed, no question is asked of a worker thread again (it would start a new one). */
   private closed = false;
@@ -134,6 +111,8 @@ export class MediaIndex {
   private settledWaiters: (() => void)[] = [];
   private arrived: Entry[] = [];
   private tellTimer: NodeJS.Timeout | null = null;
+  /** The lengths being told, one event a turn. */
+  private telling: Promise<void> = Promise.resolve();
   private lengthsToSave = false;
   private saving: Promise<void> = Promise.resolve();
   private saveTimer: NodeJS.Timeout | null = null;
@@ -168,8 +147,9 @@ export class MediaIndex {
 
   /** Settles when no length is being read: every one asked for has arrived (or failed). */
   lengthsSettled(): Promise<void> {
-    if (this.openRequests === 0) return this.saving;
-    return new Promise<void>((r) => this.settledWaiters.push(r)).then(() => this.saving);
+    const settled =
+      this.openRequests === 0 ? Promise.resolve() : new Promise<void>((r) => this.settledWaiters.push(r));
+    return settled.then(() => this.telling).then(() => this.saving);
   }
 
   /** How many lengths have been asked of the worker so far. */
@@ -183,8 +163,18 @@ export class MediaIndex {
   }
 
   /** The albums of a kind: all items newest first, then one album per folder, by folder path. */
-  albums(kind: MediaKind): readonly MediaAlbum[] {
-    this.load();
+  async albums(kind: MediaKind): Promise<readonly MediaAlbum[]> {
+    await this.ready();
+    return this.albumsOf(kind);
+  }
+
+  async album(id: string): Promise<MediaAlbum | null> {
+    const kind = MEDIA_KINDS.find((k) => id.startsWith(`${k}:`));
+    if (!kind) return null;
+    return (await this.albums(kind)).find((a) => a.id === id) ?? null;
+  }
+
+  private albumsOf(kind: MediaKind): readonly MediaAlbum[] {
     const cached = this.albumCache.get(kind);
     if (cached) return cached;
     const all = this.sorted[kind];
@@ -210,78 +200,82 @@ export class MediaIndex {
     return albums;
   }
 
-  album(id: string): MediaAlbum | null {
-    const kind = id.slice(0, id.indexOf(':'));
-    if (!kindSchema.safeParse(kind).success) return null;
-    return this.albums(kind as MediaKind).find((a) => a.id === id) ?? null;
-  }
-
   /** The entry with that id whose file is still there inside the folders; null for an unknown id or a vanished file. */
   async entry(id: string): Promise<MediaEntry | null> {
-    this.load();
+    await this.ready();
     const e = this.byId.get(id);
     if (!e) return null;
     // Checked again here: the file may have been swapped for a link since the last scan.
     return (await realFileInFolders(e.path, this.o.roots())).ok ? e : null;
   }
 
+  /** How many files the index holds; 0 until the saved index is taken in. */
   get size(): number {
-    this.load();
     return this.byPath.size;
   }
 
-  /** Stops the worker thread; lengths still on their way are read again on the next start. */
+  /**
+   * Saves what is not saved yet and stops the worker thread; lengths still on
+   * their way are read again on the next start.
+   */
   async close(): Promise<void> {
     this.closed = true;
-    await this.worker.close();
     if (this.saveTimer) this.save();
     await this.saving;
+    await this.worker.close();
   }
 
-  private load(): void {
-    if (this.loaded) return;
-    this.loaded = true;
-    let text: string;
-    try {
-      text = fs.readFileSync(this.o.file, 'utf8');
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'ENOENT')
-        this.o.log.warn(`media index ${this.o.file} cannot be read: ${(e as Error).message}; rebuilding it`);
-      return;
-    }
-    let parsed: z.infer<typeof storedSchema>;
-    try {
-      parsed = storedSchema.parse(JSON.parse(text));
-    } catch (e) {
-      this.o.log.warn(`media index ${this.o.file} is not valid (${(e as Error).message}); rebuilding it`);
-      return;
-    }
-    this.nextId = parsed.nextId;
-    this.gone = new Map(parsed.gone);
-    this.subtitles = new Map(parsed.subtitles ?? []);
-    this.byPath = new Map(
-      parsed.entries.map(({ lengthPending, ...e }) => {
-        if (lengthPending) this.pending.add(e.path);
-        return [e.path, e];
-      }),
-    );
-    this.install();
+  /** Settles once the saved index is taken in; one that could not be read for want of the thread is tried again. */
+  private ready(): Promise<void> {
+    this.loading ??= this.load().catch((e: unknown) => {
+      this.loading = null;
+      throw e;
+    });
+    return this.loading;
   }
 
-  /** Builds the lookup by id and the lists by kind from the entries by path (saved in list order). */
-  private install(): void {
-    this.byId = new Map([...this.byPath.values()].map((e) => [e.id, e]));
+  private async load(): Promise<void> {
+    const { index, problem } = await this.worker.load(this.o.file);
+    if (problem?.kind === 'unreadable')
+      this.o.log.warn(`media index ${this.o.file} cannot be read: ${problem.message}; rebuilding it`);
+    else if (problem)
+      this.o.log.warn(`media index ${this.o.file} is not valid (${problem.message}); rebuilding it`);
+    if (index) await this.install(index);
+  }
+
+  /**
+   * Takes in a saved index, packed in list order, in slices; the index
+   * changes at the end, in one step.
+   */
+  private async install(p: PackedIndex): Promise<void> {
+    const byPath = new Map<string, Entry>();
+    const byId = new Map<string, Entry>();
+    const pending = new Set<string>();
     const sorted: Record<MediaKind, Entry[]> = { image: [], video: [], audio: [] };
-    for (const e of this.byPath.values()) sorted[e.kind].push(e);
-    for (const list of Object.values(sorted))
-      if (list.some((e, i) => i > 0 && listOrder(list[i - 1]!, e) > 0)) list.sort(listOrder);
+    const entries = new PackedEntryReader(p);
+    await inSlices(entries.count, () => {
+      const e: Entry = entries.next();
+      if (entries.lengthPending) pending.add(e.path);
+      byPath.set(e.path, e);
+      byId.set(e.id, e);
+      sorted[e.kind].push(e);
+    });
+    const gone = await pairsInSlices(p.gone);
+    const subtitles = await pairsInSlices(p.subtitles);
+    this.nextId = p.nextId;
+    this.byPath = byPath;
+    this.byId = byId;
+    this.pending = pending;
     this.sorted = sorted;
+    this.gone = gone;
+    this.subtitles = subtitles;
     this.albumCache.clear();
   }
 
   private async scan(): Promise<void> {
+    const asked = performance.now();
+    await this.ready();
     const started = performance.now();
-    this.load();
     const r = await this.worker.scan(this.o.roots(), () => packFiles([...this.byPath.values()]));
     const answered = performance.now();
     try {
@@ -295,6 +289,7 @@ export class MediaIndex {
     const published = performance.now();
     this.lastScanTimes = {
       ...r.times,
+      loadedMs: started - asked,
       answeredMs: answered - started,
       publishedMs: published - started,
     };
@@ -383,7 +378,7 @@ export class MediaIndex {
    * still a file that may be read inside the folders; null otherwise.
    */
   async subtitleOf(e: Pick<MediaEntry, 'path'>): Promise<string | null> {
-    this.load();
+    await this.ready();
     const p = this.subtitles.get(e.path);
     if (p === undefined) return null;
     const r = await realFileInFolders(p, this.o.roots());
@@ -401,45 +396,59 @@ export class MediaIndex {
    * reading; settles once they are asked for, not once they are in.
    */
   private async askLengths(): Promise<void> {
-    const files: FileStamp[] = [];
     const entries: Entry[] = [];
     const paths = [...this.pending];
     await inSlices(paths.length, (i) => {
       const p = paths[i]!;
       const e = this.byPath.get(p);
-      if (!e || !this.pending.has(p)) return;
-      const asked = this.asking.get(p);
-      if (asked && sameStamp(e, asked)) return;
-      const stamp = stampOf(e);
-      this.asking.set(p, stamp);
-      files.push(stamp);
+      // A changed file is a new entry: one still being read is asked again only once it has changed.
+      if (!e || !this.pending.has(p) || this.asking.get(p) === e) return;
+      this.asking.set(p, e);
       entries.push(e);
     });
-    if (files.length === 0 || this.closed) return;
+    if (entries.length === 0 || this.closed) return;
     this.openRequests++;
-    this.lengthsAsked += files.length;
+    this.lengthsAsked += entries.length;
     void this.worker
-      .lengths(packFiles(entries), (results) => this.takeLengths(results))
+      .lengths(await packInSlices(entries), (results) => this.takeLengths(results))
+      .then(() => this.taking)
       .catch((e: unknown) => {
         this.o.log.warn(
           `media index: lengths could not be read: ${e instanceof Error ? e.message : String(e)}`,
         );
       })
+      .then(() =>
+        inSlices(entries.length, (i) => {
+          const e = entries[i]!;
+          if (this.asking.get(e.path) === e) this.asking.delete(e.path);
+        }),
+      )
       .finally(() => {
-        for (const f of files) {
-          const asked = this.asking.get(f[0]);
-          if (asked && asked[1] === f[1] && asked[2] === f[2] && asked[3] === f[3]) this.asking.delete(f[0]);
-        }
         if (--this.openRequests === 0) this.lengthsDone();
       });
   }
 
+  /** Takes in lengths as they arrive, one batch after another, each in slices. */
   private takeLengths(results: PackedLengths): void {
-    eachLength(results, (p, size, mtimeMs, ctimeMs, seconds) => {
+    this.taking = this.taking
+      .then(() => this.takeLengthsInSlices(results))
+      .catch((e: unknown) => {
+        this.o.log.warn(`media index: lengths not taken: ${e instanceof Error ? e.message : String(e)}`);
+      });
+  }
+
+  private async takeLengthsInSlices(results: PackedLengths): Promise<void> {
+    // Once closing, what arrives is read again on the next start rather than saved half-way.
+    if (this.closed || results.numbers.length === 0) return;
+    const paths = results.paths.split('\0');
+    const n = results.numbers;
+    await inSlices(paths.length, (i) => {
+      const p = paths[i]!;
       const e = this.byPath.get(p);
+      const o = i * 4;
       // A file that changed while its length was read is read again; this answer is for the old one.
-      if (!e || !sameStamp(e, [p, size, mtimeMs, ctimeMs])) return;
-      e.duration = seconds;
+      if (!e || e.size !== n[o] || e.mtimeMs !== n[o + 1] || e.ctimeMs !== n[o + 2]) return;
+      e.duration = n[o + 3]!;
       this.pending.delete(p);
       this.arrived.push(e);
       this.lengthsToSave = true;
@@ -451,9 +460,18 @@ export class MediaIndex {
   private tellLengths(): void {
     if (this.tellTimer) clearTimeout(this.tellTimer);
     this.tellTimer = null;
-    const arrived = this.arrived.filter((e) => this.byPath.get(e.path) === e);
+    const arrived = this.arrived;
     this.arrived = [];
-    if (arrived.length > 0) this.o.onLengths?.(arrived);
+    if (arrived.length > 0) this.telling = this.telling.then(() => this.tellInEvents(arrived));
+  }
+
+  private async tellInEvents(arrived: readonly Entry[]): Promise<void> {
+    for (let at = 0; at < arrived.length; at += LENGTHS_PER_EVENT)
+      await inNextSlice(() => {
+        // Only entries still listed: one replaced by a rescan meanwhile has its length read again.
+        const told = arrived.slice(at, at + LENGTHS_PER_EVENT).filter((e) => this.byPath.get(e.path) === e);
+        if (told.length > 0) this.o.onLengths?.(told);
+      });
   }
 
   private lengthsDone(): void {
@@ -469,8 +487,7 @@ export class MediaIndex {
     this.saveTimer = null;
     this.lengthsToSave = false;
     this.saving = this.saving
-      .then(() => this.storedText())
-      .then((text) => writeFileAtomic(this.o.file, text))
+      .then(async () => this.worker.save(this.o.file, await this.packed()))
       .catch((e: unknown) => {
         this.o.log.warn(
           `media index ${this.o.file} cannot be saved: ${e instanceof Error ? e.message : String(e)}`,
@@ -479,30 +496,68 @@ export class MediaIndex {
   }
 
   /**
-   * The index as its file holds it (`storedSchema`), written out in slices so
-   * that the host answers others meanwhile. Each entry is written with its
-   * length and whether that is still to come as they are at that moment; one
-   * that changes meanwhile is saved again with the next save.
+   * The index packed for its file (written by the worker thread), in list
+   * order, packed in slices so that the host answers others meanwhile. Each
+   * entry goes with its length and whether that is still to come as they are
+   * at that moment; one that changes meanwhile is saved again with the next
+   * save.
    */
-  private async storedText(): Promise<string> {
-    // In list order, so that loading it needs no sorting.
+  private async packed(): Promise<PackedIndex> {
     const entries = [...this.sorted.image, ...this.sorted.video, ...this.sorted.audio];
-    const gone = [...this.gone];
-    const entryTexts = new Array<string>(entries.length);
+    const paths = new Array<string>(entries.length);
+    const ids = new Array<string>(entries.length);
+    const numbers = new Float64Array(entries.length * ENTRY_NUMBERS);
     await inSlices(entries.length, (i) => {
       const e = entries[i]!;
-      entryTexts[i] = JSON.stringify(this.pending.has(e.path) ? { ...e, lengthPending: true } : e);
+      const o = i * ENTRY_NUMBERS;
+      paths[i] = e.path;
+      ids[i] = e.id;
+      numbers[o] = MEDIA_KINDS.indexOf(e.kind);
+      numbers[o + 1] = e.size;
+      numbers[o + 2] = e.mtimeMs;
+      numbers[o + 3] = e.ctimeMs;
+      numbers[o + 4] = e.duration;
+      numbers[o + 5] = this.pending.has(e.path) ? 1 : 0;
     });
-    const goneTexts = new Array<string>(gone.length);
-    await inSlices(gone.length, (i) => (goneTexts[i] = JSON.stringify(gone[i])));
-    const head: Omit<z.infer<typeof storedSchema>, 'entries' | 'gone'> = {
-      version: 1,
+    return {
       nextId: this.nextId,
-      subtitles: [...this.subtitles],
+      paths: nulTexts(paths),
+      ids: nulTexts(ids),
+      numbers,
+      gone: nulPairs(this.gone),
+      subtitles: nulPairs(this.subtitles),
     };
-    // The head's closing brace gives way to the lists.
-    return `${JSON.stringify(head).slice(0, -1)},"entries":[${entryTexts.join(',')}],"gone":[${goneTexts.join(',')}]}`;
   }
+}
+
+/** A map's keys and values as texts for `PackedIndex`, key then value. */
+function nulPairs(m: ReadonlyMap<string, string>): string {
+  const texts = new Array<string>(m.size * 2);
+  let i = 0;
+  for (const [k, v] of m) {
+    texts[i++] = k;
+    texts[i++] = v;
+  }
+  return nulTexts(texts);
+}
+
+/** The pairs of a `PackedIndex` text as a map, read in slices. */
+async function pairsInSlices(texts: string): Promise<Map<string, string>> {
+  const r = new NulTextReader(texts);
+  const m = new Map<string, string>();
+  await inSlices(Math.floor(nulTextCount(texts) / 2), () => m.set(r.next(), r.next()));
+  return m;
+}
+
+/** Files packed for the worker (`packFiles`), in slices. */
+async function packInSlices(files: readonly Entry[]): Promise<PackedFiles> {
+  const paths = new Array<string>(files.length);
+  const numbers = new Float64Array(files.length * 4);
+  await inSlices(files.length, (i) => {
+    paths[i] = files[i]!.path;
+    packFileInto(numbers, i, files[i]!);
+  });
+  return { paths: paths.join('\0'), numbers };
 }
 
 /** Two lists in list order as one. */

@@ -167,15 +167,15 @@ export function mediaLibraryService(ctx: ServiceContext, o: MediaLibraryOptions)
       getAlbums: method(m.getAlbums, async ({ type }) => {
         if (!granted()) return [];
         await index.refresh();
-        return index.albums(type).map((a) => ({
+        return (await index.albums(type)).map((a) => ({
           id: a.id,
           name: a.name,
           assetCount: a.items.length,
           isAll: a.isAll,
         }));
       }),
-      getAssets: method(m.getAssets, ({ albumId, start, end }) => {
-        const album = granted() ? index.album(albumId) : null;
+      getAssets: method(m.getAssets, async ({ albumId, start, end }) => {
+        const album = granted() ? await index.album(albumId) : null;
         return wireRange(album ? album.items.slice(start, Math.min(end, album.items.length)) : []);
       }),
       getAsset: method(m.getAsset, async ({ id }) => {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { inSlices } from './slices';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { inNextSlice, inSlices } from './slices';
 
 /** Busy-waits, as a step of real work does. */
 function work(ms: number): void {
@@ -29,6 +29,41 @@ describe('inSlices', () => {
     await inSlices(2000, () => work(0.02), 4);
     clearInterval(timer);
     expect(ticks).toBeGreaterThanOrEqual(3);
+  });
+
+  describe('runs at once', () => {
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    it('share each pass of the loop, taking slices in turn, so that together they hold it no longer than one', async () => {
+      // A clock that a step moves on by 1 ms: one look at it (every 64 steps) ends the 4 ms slice.
+      let now = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => now);
+      const seen: string[] = [];
+      let running = true;
+      const pass = () => {
+        if (!running) return;
+        seen.push('|');
+        setImmediate(pass);
+      };
+      setImmediate(pass);
+      const run = (name: string) =>
+        inSlices(64 * 3, () => {
+          now++;
+          if (seen.at(-1) !== name) seen.push(name);
+        });
+      // One piece of work that takes as long as a slice: a pass of its own.
+      const piece = inNextSlice(() => {
+        now += 64;
+        seen.push('d');
+      });
+      await Promise.all([run('a'), run('b'), run('c'), piece]);
+      running = false;
+      const passes = seen.join('').split('|').filter(Boolean);
+      expect(passes.every((p) => p.length === 1)).toBe(true);
+      expect(passes.join('')).toBe('dabcabcabc');
+    });
   });
 
   it('ends with the error of a step that throws, and runs no step after it', async () => {

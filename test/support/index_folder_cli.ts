@@ -11,9 +11,9 @@ async function main(): Promise<void> {
   const index = new MediaIndex({ roots: () => [folder], file: indexFile, log: memoryLog() });
   await index.refresh();
   await index.close();
-  const names = MEDIA_KINDS.flatMap((k) =>
-    (index.albums(k)[0]?.items ?? []).map((e) => path.relative(folder, e.path)),
-  );
+  const names: string[] = [];
+  for (const k of MEDIA_KINDS)
+    for (const e of (await index.albums(k))[0]?.items ?? []) names.push(path.relative(folder, e.path));
   process.stdout.write(JSON.stringify(names.sort()));
 }
 
