@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { ScannedFile } from './scan';
-import { packFiles, packedFile, packedPaths, unpackFiles, unpackStamps } from './index_worker_protocol';
+import {
+  packFiles,
+  packedFile,
+  packedPathReader,
+  packedPaths,
+  unpackFiles,
+  unpackStamps,
+} from './index_worker_protocol';
 
 describe('files packed for the trip between the index and its worker', () => {
   const files: ScannedFile[] = [
@@ -17,8 +24,9 @@ describe('files packed for the trip between the index and its worker', () => {
   it('gives back every file as it was packed, whole or one at a time', () => {
     const p = packFiles(files);
     expect(unpackFiles(p)).toEqual(files);
-    const paths = packedPaths(p);
-    expect(paths.map((_, i) => packedFile(p, paths, i))).toEqual(files);
+    const paths = packedPathReader(p);
+    expect(files.map((_, i) => packedFile(p, paths.next(), i))).toEqual(files);
+    expect(paths.done).toBe(true);
     expect(unpackStamps(p)).toEqual(files.map((f) => [f.path, f.size, f.mtimeMs, f.ctimeMs]));
   });
 
@@ -30,5 +38,6 @@ describe('files packed for the trip between the index and its worker', () => {
   it('packs no files as no files, not one with an empty path', () => {
     const p = packFiles([]);
     expect([packedPaths(p), unpackFiles(p), unpackStamps(p)]).toEqual([[], [], []]);
+    expect(packedPathReader(p).done).toBe(true);
   });
 });

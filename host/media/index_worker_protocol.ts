@@ -210,11 +210,16 @@ export function packedPaths(p: PackedFiles): string[] {
   return p.numbers.length === 0 ? [] : p.paths.split('\0');
 }
 
-/** The file at place `i` of a pack whose paths (`packedPaths`) are `paths`. */
-export function packedFile(p: PackedFiles, paths: readonly string[], i: number): ScannedFile {
+/** The paths of a pack read one after another, for a long pack taken in a slice at a time. */
+export function packedPathReader(p: PackedFiles): NulTextReader {
+  return new NulTextReader(p.numbers.length === 0 ? '' : `${p.paths}\0`);
+}
+
+/** The file at place `i` of a pack, whose path is `path`. */
+export function packedFile(p: PackedFiles, path: string, i: number): ScannedFile {
   const n = p.numbers;
   return {
-    path: paths[i]!,
+    path,
     kind: MEDIA_KINDS[n[i * 4]!] ?? 'image',
     size: n[i * 4 + 1]!,
     mtimeMs: n[i * 4 + 2]!,
@@ -223,8 +228,7 @@ export function packedFile(p: PackedFiles, paths: readonly string[], i: number):
 }
 
 export function unpackFiles(p: PackedFiles): ScannedFile[] {
-  const paths = packedPaths(p);
-  return paths.map((_, i) => packedFile(p, paths, i));
+  return packedPaths(p).map((path, i) => packedFile(p, path, i));
 }
 
 /** The files of a pack as the stamps they were asked with. */

@@ -224,7 +224,7 @@ describe('the saved media index', () => {
     expect(asked.length).toBeGreaterThan(1);
     expect((await Promise.all(asked)).every((a) => a?.items === items)).toBe(true);
     // Never seen half taken in.
-    expect([...sizes]).toEqual([0]);
+    expect([...sizes].filter((n) => n !== 0 && n !== count)).toEqual([]);
     expect(index.size).toBe(count);
   });
 });

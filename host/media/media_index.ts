@@ -14,7 +14,7 @@ import {
   packFileInto,
   packFiles,
   packedFile,
-  packedPaths,
+  packedPathReader,
   type PackedFiles,
   type PackedEntry,
   type PackedIndex,
@@ -94,6 +94,8 @@ export class MediaIndex {
   private loading: Promise<void> | null = null;
   private sorted: Record<MediaKind, Entry[]> = { image: [], video: [], audio: [] };
   private albumCache = new Map<MediaKind, MediaAlbum[]>();
+  /** The albums of a kind being built, for those who ask meanwhile. */
+  private readonly albumsBuilt = new Map<MediaKind, Promise<MediaAlbum[]>>();
   private running: Promise<void> | null = null;
   private queued: Promise<void> | null = null;
   private readonly worker: IndexWorker;
@@ -165,7 +167,14 @@ export class MediaIndex {
   /** The albums of a kind: all items newest first, then one album per folder, by folder path. */
   async albums(kind: MediaKind): Promise<readonly MediaAlbum[]> {
     await this.ready();
-    return this.albumsOf(kind);
+    const cached = this.albumCache.get(kind);
+    if (cached) return cached;
+    let building = this.albumsBuilt.get(kind);
+    if (!building) {
+      building = this.buildAlbums(kind).finally(() => this.albumsBuilt.delete(kind));
+      this.albumsBuilt.set(kind, building);
+    }
+    return building;
   }
 
   async album(id: string): Promise<MediaAlbum | null> {
@@ -174,20 +183,24 @@ export class MediaIndex {
     return (await this.albums(kind)).find((a) => a.id === id) ?? null;
   }
 
-  private albumsOf(kind: MediaKind): readonly MediaAlbum[] {
-    const cached = this.albumCache.get(kind);
-    if (cached) return cached;
-    const all = this.sorted[kind];
-    const albums: MediaAlbum[] = [];
-    if (all.length > 0) {
-      albums.push({ id: `${kind}:all`, name: '全部', isAll: true, items: all });
+  /**
+   * Groups a kind's list by folder, in slices; built again when the list
+   * changes meanwhile, so that the albums are always those of the list.
+   */
+  private async buildAlbums(kind: MediaKind): Promise<MediaAlbum[]> {
+    for (;;) {
+      const all = this.sorted[kind];
       const byDir = new Map<string, MediaEntry[]>();
-      for (const e of all) {
+      await inSlices(all.length, (i) => {
+        const e = all[i]!;
         const d = path.dirname(e.path);
         let list = byDir.get(d);
         if (!list) byDir.set(d, (list = []));
         list.push(e);
-      }
+      });
+      if (this.sorted[kind] !== all) continue;
+      const albums: MediaAlbum[] = [];
+      if (all.length > 0) albums.push({ id: `${kind}:all`, name: '全部', isAll: true, items: all });
       for (const d of [...byDir.keys()].sort())
         albums.push({
           id: `${kind}:${folderKey(d)}`,
@@ -195,9 +208,9 @@ export class MediaIndex {
           isAll: false,
           items: byDir.get(d)!,
         });
+      this.albumCache.set(kind, albums);
+      return albums;
     }
-    this.albumCache.set(kind, albums);
-    return albums;
   }
 
   /** The entry with that id whose file is still there inside the folders; null for an unknown id or a vanished file. */
@@ -330,9 +343,9 @@ export class MediaIndex {
       kinds.add(e.kind);
     });
     const added: Record<MediaKind, Entry[]> = { image: [], video: [], audio: [] };
-    const paths = packedPaths(r.added);
+    const paths = packedPathReader(r.added);
     await inSlices(count, (i) => {
-      const f = packedFile(r.added, paths, i);
+      const f = packedFile(r.added, paths.next(), i);
       const p = f.path;
       const id = this.byPath.get(p)?.id ?? this.gone.get(p) ?? String(this.nextId++);
       if (this.gone.size > 0) this.gone.delete(p);

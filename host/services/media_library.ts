@@ -18,6 +18,7 @@ import { BufferPool } from '../http/buffer_pool';
 import { FileReads } from '../http/file_reads';
 import { fileOpenedPerResponse } from '../http/file_source';
 import { sendFile } from '../http/send_file';
+import { inNextSlice } from '../util/slices';
 
 /** Whether the app holds the storage permission; asked on every call, so a change applies at once. */
 export interface StorageAccess {
@@ -41,6 +42,9 @@ export function previewContentType(e: Pick<MediaEntry, 'kind' | 'path'>): string
   const t = mime.getType(ext) ?? `${e.kind}/${ext}`;
   return /^[a-z]+\/[a-z0-9.+-]+$/.test(t) ? t : 'application/octet-stream';
 }
+
+/** Ranges of up to this many items (a screen of rows and more) are answered at once. */
+const ANSWER_AT_ONCE = 200;
 
 /** Buffers of the previews: the page plays one item at a time, seeking with a few connections. */
 const PREVIEW_BUFFERS = 8;
@@ -176,7 +180,10 @@ export function mediaLibraryService(ctx: ServiceContext, o: MediaLibraryOptions)
       }),
       getAssets: method(m.getAssets, async ({ albumId, start, end }) => {
         const album = granted() ? await index.album(albumId) : null;
-        return wireRange(album ? album.items.slice(start, Math.min(end, album.items.length)) : []);
+        const items = album ? album.items.slice(start, Math.min(end, album.items.length)) : [];
+        // A page asks for the slices of a long list together: each long answer is made in a slice of the
+        // loop's time of its own, so that they do not hold the host up all at once.
+        return items.length <= ANSWER_AT_ONCE ? wireRange(items) : inNextSlice(() => wireRange(items));
       }),
       getAsset: method(m.getAsset, async ({ id }) => {
         const e = granted() ? await index.entry(id) : null;

@@ -33,7 +33,7 @@ function awaitPass(first: boolean): Promise<void> {
  * work runs right after the look at the clock, before another run could take
  * the same time.
  */
-async function inLaterSlice(sliceMs: number, work: (until: number) => void): Promise<void> {
+async function inLaterSlice<T>(sliceMs: number, work: (until: number) => T): Promise<T> {
   for (let first = false; ; first = true) {
     await awaitPass(first);
     const until = Math.min(passEnds, performance.now() + sliceMs);
@@ -42,11 +42,11 @@ async function inLaterSlice(sliceMs: number, work: (until: number) => void): Pro
 }
 
 /**
- * Runs `work` in a slice of a later pass of the loop: a piece of work that
- * holds the loop a while (a long message sent) among the runs in slices,
- * which then take that time off their own.
+ * Runs `work` in a slice of a later pass of the loop, and settles with what
+ * it gives: a piece of work that holds the loop a while (a long message
+ * made) among the runs in slices, which then take that time off their own.
  */
-export function inNextSlice(work: () => void): Promise<void> {
+export function inNextSlice<T>(work: () => T): Promise<T> {
   return inLaterSlice(SLICE_MS, work);
 }
 
