@@ -178,7 +178,6 @@ function PlainRowsSample(): ReactElement {
       <VirtualRows
         count={PLAIN_ROWS}
         rowHeight={screen.w(PLAIN_ROW_HEIGHT)}
-        rowKey={(i) => i}
         attrs={{ 'data-plain-rows': '' }}
         style={{ background: Colors.white.toCss() }}
         row={(i) => (

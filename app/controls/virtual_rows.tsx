@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { FetchGateContext, type FetchGate } from '../brick/network_image';
 import { ScreenStyleSheet } from '../brick/style_sheet';
 import { useScreen } from '../framework/hooks';
+import { useRowRange } from './row_window';
 
 /** Rows drawn beyond the visible ones on each side, so a quick fling shows no gap. */
 const OVERSCAN = 6;
@@ -130,7 +130,6 @@ export function assignSlots(
 export function VirtualRows(props: {
   count: number;
   rowHeight: number;
-  rowKey: (index: number) => string | number;
   row: (index: number) => ReactNode;
   style?: CSSProperties;
   /** Style of the inner box that holds the rows (as tall as all of them). */
@@ -141,50 +140,54 @@ export function VirtualRows(props: {
 }): ReactElement {
   const size = useScreen();
   // A new screen size lays the rows out again from scratch.
-  return <Rows key={`${size.width}x${size.height}`} {...props} />;
+  return <Rows key={`${size.width}x${size.height}`} screenHeight={size.height} {...props} />;
 }
 
-function Rows(props: Parameters<typeof VirtualRows>[0]): ReactElement {
+function Rows(props: Parameters<typeof VirtualRows>[0] & { screenHeight: number }): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   const slots = useRef<readonly (number | null)[]>([]);
   const [rest] = useState(() => new ScrollRest());
   useEffect(() => () => rest.dispose(), [rest]);
   const pad = typeof props.pad === 'number' ? { start: props.pad, end: props.pad } : props.pad;
+  const padStart = pad?.start ?? 0;
+  const { count, rowHeight } = props;
   const c = sheet.classes;
-  const v = useVirtualizer({
-    count: props.count,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => props.rowHeight,
-    getItemKey: props.rowKey,
-    overscan: OVERSCAN,
-    paddingStart: pad?.start ?? 0,
-    paddingEnd: pad?.end ?? 0,
-    // The offset as the list has just read it, so that nothing here reads the layout again.
-    onChange: (instance) => rest.scrolled(instance.scrollOffset ?? 0, instance.scrollRect?.height ?? 0),
-  });
-  const items = v.getVirtualItems();
-  const byIndex = new Map(items.map((r) => [r.index, r]));
-  slots.current = assignSlots(
-    slots.current,
-    items.map((r) => r.index),
+  // Until the list is laid out it is taken to be as tall as the screen: its first frame draws every row in view.
+  const range = useRowRange(
+    scroller,
+    { count, rowHeight, padStart, overscan: OVERSCAN },
+    props.screenHeight,
+    (v) => rest.scrolled(v.offset, v.viewport),
   );
+  const rows: number[] = [];
+  if (range) for (let i = range.first; i <= range.last; i++) rows.push(i);
+  slots.current = assignSlots(slots.current, rows);
   return (
     <div
       ref={scroller}
       {...props.attrs}
       style={{ flex: '1 1 0px', minHeight: 0, overflowY: 'auto', ...props.style }}
     >
-      <div style={{ height: v.getTotalSize(), position: 'relative', ...props.contentStyle }}>
+      <div
+        style={{
+          height: padStart + count * rowHeight + (pad?.end ?? 0),
+          position: 'relative',
+          ...props.contentStyle,
+        }}
+      >
         <FetchGateContext.Provider value={rest}>
-          {slots.current.map((index, slot) => {
-            const r = index === null ? undefined : byIndex.get(index);
-            if (!r) return null;
-            return (
-              <div key={slot} data-index={r.index} className={c.row} style={{ top: r.start, height: r.size }}>
-                {props.row(r.index)}
+          {slots.current.map((index, slot) =>
+            index === null ? null : (
+              <div
+                key={slot}
+                data-index={index}
+                className={c.row}
+                style={{ top: padStart + index * rowHeight, height: rowHeight }}
+              >
+                {props.row(index)}
               </div>
-            );
-          })}
+            ),
+          )}
         </FetchGateContext.Provider>
       </div>
     </div>

@@ -185,7 +185,6 @@ function MediaArea({ logic }: { logic: SPCastingAddLogic }): ReactElement {
         attrs={{ 'data-add-list': 'music' }}
         count={items.length}
         rowHeight={screen.w(MUSIC_ROW)}
-        rowKey={(i) => items[i]?.id ?? i}
         style={{ background: Colors.white.toCss() }}
         row={(i) => {
           const item = items[i];
@@ -204,7 +203,6 @@ function MediaArea({ logic }: { logic: SPCastingAddLogic }): ReactElement {
       count={Math.ceil(items.length / COLUMNS)}
       rowHeight={cellHeight + gap}
       pad={gap}
-      rowKey={(i) => i}
       row={(i) => (
         <div style={{ display: 'flex', gap, padding: `0 ${screen.w(SIDE)}px` }}>
           {items.slice(i * COLUMNS, i * COLUMNS + COLUMNS).map((item) => (

@@ -155,7 +155,6 @@ function Body({ logic }: { logic: SPCastingResLogic }): ReactElement {
         count={list.length}
         rowHeight={screen.w(ROW_HEIGHT)}
         pad={screen.w(10)}
-        rowKey={(i) => list[i]?.id ?? i}
         row={(i) => {
           const r = list[i];
           return r ? <ResRow logic={logic} record={r} /> : null;

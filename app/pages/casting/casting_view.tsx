@@ -168,7 +168,6 @@ function ListArea({ logic }: { logic: SPCastingLogic }): ReactElement {
       count={lists.length}
       rowHeight={screen.w(ROW_HEIGHT)}
       pad={screen.w(12)}
-      rowKey={(i) => lists[i]?.id ?? i}
       row={(i) => {
         const bean = lists[i];
         return bean ? <ListRow logic={logic} bean={bean} /> : null;

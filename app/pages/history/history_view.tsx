@@ -89,7 +89,6 @@ function RecordList(props: { logic: SPHistoryLogic; tab: NaviModel }): ReactElem
     <VirtualRows
       count={items.length}
       rowHeight={screen.w(ASSET_ROW_HEIGHT)}
-      rowKey={(i) => items[i]?.id ?? i}
       attrs={{ 'data-history-list': '' }}
       style={{ height: '100%' }}
       contentStyle={{ background: Colors.white.toCss() }}

@@ -81,7 +81,6 @@ function AssetList(props: { logic: SPFileListLogic; items: readonly MediaAsset[]
     <VirtualRows
       count={items.length}
       rowHeight={screen.w(ASSET_ROW_HEIGHT)}
-      rowKey={(i) => items[i]?.id ?? i}
       attrs={{ 'data-file-list': 'list' }}
       style={{ background: Colors.white.toCss() }}
       row={(i) => {
@@ -171,7 +170,6 @@ function PictureGrid(props: { logic: SPFileListLogic; items: readonly MediaAsset
     <VirtualRows
       count={Math.ceil(items.length / 2)}
       rowHeight={cellHeight + gap}
-      rowKey={(i) => items[i * 2]?.id ?? i}
       attrs={{ 'data-file-list': 'grid' }}
       style={{ overflowX: 'hidden' }}
       pad={{ start: gap, end: 0 }}
