@@ -74,6 +74,19 @@ function mediaFolder(): string {
 const fileList = (page: Page): Locator => page.locator('[data-route="/fileList"] [data-page="file-list"]');
 const rows = (page: Page): Locator => fileList(page).locator('[data-asset-item]');
 
+/** Scrolls the list down by `distance` pixels at `speed` pixels a second, as a wheel held over it does. */
+async function scrollDown(page: Page, list: Locator, distance: number, speed: number): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height * 0.8),
+    yDistance: -distance,
+    speed,
+    gestureSourceType: 'mouse',
+  });
+}
+
 async function openTile(page: Page, title: string): Promise<void> {
   await page.locator(`[data-home-tile="${title}"]`).click();
   await fileList(page).waitFor();
@@ -385,16 +398,8 @@ describe('a library of ten thousand videos', () => {
       await openTile(page, '视频投屏');
       await expect.poll(() => asked.filter((i) => i < 5).length).toBe(5);
       const list = fileList(page).locator('[data-file-list="list"]');
-      const box = (await list.boundingBox())!;
-      const cdp = await page.context().newCDPSession(page);
       // The list scrolled on by 250 rows at 8,000 px a second (ten screens a second), then left alone.
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: Math.round(box.x + box.width / 2),
-        y: Math.round(box.y + box.height * 0.8),
-        yDistance: -20000,
-        speed: 8000,
-        gestureSourceType: 'mouse',
-      });
+      await scrollDown(page, list, 20000, 8000);
       const top = await list.evaluate((el) => el.scrollTop);
       const firstInView = Math.floor(top / 80);
       expect(firstInView).toBeGreaterThan(200);
@@ -406,6 +411,33 @@ describe('a library of ten thousand videos', () => {
     } finally {
       page.off('request', onRequest);
     }
+  });
+
+  it('tells assistive technology where each row is in the list, once a scroll has reused the rows', async ({
+    page,
+  }) => {
+    await openTile(page, '视频投屏');
+    const list = fileList(page).locator('[data-file-list="list"]');
+    // A slow scroll of three screens: rows leave at the top and the slots they leave show the rows below.
+    await scrollDown(page, list, 2400, 1200);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(1600);
+    const drawn = await list.locator('[role="list"] > [role="listitem"]').evaluateAll((items) =>
+      items.map((e) => ({
+        y: e.getBoundingClientRect().top,
+        at: Number(e.getAttribute('aria-posinset')),
+        of: e.getAttribute('aria-setsize'),
+        title: e.querySelector('[data-asset-title]')?.textContent,
+      })),
+    );
+    drawn.sort((a, b) => a.y - b.y);
+    const first = drawn[0]!.at;
+    expect(first).toBeGreaterThan(1);
+    // Read from the top of the screen down, the rows count up from where the list is, one by one.
+    expect(drawn.map(({ at, of, title }) => ({ at, of, title }))).toEqual(
+      drawn.map((_, i) => ({ at: first + i, of: '10000', title: `clip_${first + i - 1}.mp4` })),
+    );
+    await back(page);
+    await expect.poll(() => currentRoute(page)).toBe('/main');
   });
 });
 

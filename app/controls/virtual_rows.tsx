@@ -126,6 +126,11 @@ export function assignSlots(
  * place (a memoised row with handlers that do not change is otherwise drawn
  * only when its item changes). Network pictures inside wait while the list
  * moves fast and are fetched once it slows down.
+ *
+ * The slots are not in the order of the rows they show: keeping them in order
+ * moves elements on every scroll, which made a fast scroll of the media lists
+ * markedly dearer (bench/file_list.ts). Each says instead which row of how
+ * many it shows, for assistive technology.
  */
 export function VirtualRows(props: {
   count: number;
@@ -169,6 +174,7 @@ function Rows(props: Parameters<typeof VirtualRows>[0] & { screenHeight: number 
       style={{ flex: '1 1 0px', minHeight: 0, overflowY: 'auto', ...props.style }}
     >
       <div
+        role="list"
         style={{
           height: padStart + count * rowHeight + (pad?.end ?? 0),
           position: 'relative',
@@ -181,6 +187,9 @@ function Rows(props: Parameters<typeof VirtualRows>[0] & { screenHeight: number 
               <div
                 key={slot}
                 data-index={index}
+                role="listitem"
+                aria-posinset={index + 1}
+                aria-setsize={count}
                 className={c.row}
                 style={{ top: padStart + index * rowHeight, height: rowHeight }}
               >
