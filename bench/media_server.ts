@@ -1,13 +1,19 @@
 // The media server beside nginx from Debian (one worker, sendfile off and on)
-// serving the same 1 GiB file on loopback: one and 16 clients each pulling the
-// whole file, 16 clients asking for random 1 MiB ranges (with the server's
-// peak memory), and one client alone for the time of one such range. Then the
-// server process's memory after 10,000 junk datagrams at a discovery-like UDP
-// socket that the app does not drain.
+// and a bare Node http server (bench/support/bare_node_server.mjs: what Node
+// itself costs) serving the same 1 GiB file on loopback: one and 16 clients
+// each pulling the whole file, 16 clients asking for random 1 MiB ranges (with
+// the server's peak memory), and one client alone for the time of one such
+// range. Then the server process's memory after 10,000 junk datagrams at a
+// discovery-like UDP socket that the app does not drain.
 //
 // The machine the benchmark runs on may be busy with other work: the servers
 // all run at once and take turns, measurement by measurement, round after
-// round, and each ratio is the median of the ratios within a round.
+// round, and each ratio is the median of the ratios within a round. The one
+// client asking for ranges takes turns request by request (one to each server,
+// then again), since a single range is short enough for a change in the
+// machine's load between two servers' measurements to swing their ratio.
+// Every server gets the same treatment: a new connection per request, a page
+// cache warmed by a pull of the whole file, the same warm-up pull first.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import dgram from 'node:dgram';
@@ -27,16 +33,24 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 // curl costs the least per byte, so the servers rather than the client set the pace.
 const CLIENT = fs.existsSync('/usr/bin/curl') ? 'pull_curl.mjs' : 'pull.mjs';
 const OURS = 'media server';
+const BARE = 'bare Node http';
+const NGINX_COPY = 'nginx (sendfile off)';
 
 type Test =
   | { readonly kind: 'whole'; readonly clients: number }
-  | { readonly kind: 'ranges'; readonly clients: number; readonly perClient: number };
+  | {
+      readonly kind: 'ranges';
+      readonly clients: number;
+      readonly perClient: number;
+      /** All servers in one run, request by request in turn. */
+      readonly inTurn?: boolean;
+    };
 
 const TESTS: readonly Test[] = [
   { kind: 'whole', clients: 1 },
   { kind: 'whole', clients: 16 },
   { kind: 'ranges', clients: 16, perClient: 32 },
-  { kind: 'ranges', clients: 1, perClient: 200 },
+  { kind: 'ranges', clients: 1, perClient: 200, inTurn: true },
 ];
 
 const title = (t: Test) =>
@@ -90,20 +104,24 @@ interface Pulled {
   medianMs?: number;
 }
 
-async function measure(s: Server, t: Test): Promise<Sample> {
-  await s.resetPeak();
-  const cpu0 = await s.cpuSeconds();
-  const r =
+/** One measurement of each server; more than one only for a test whose servers take turns within it. */
+async function measure(servers: readonly Server[], t: Test): Promise<Sample[]> {
+  for (const s of servers) await s.resetPeak();
+  const cpu0 = await Promise.all(servers.map((s) => s.cpuSeconds()));
+  const urls = servers.map((s) => s.url);
+  const pulled =
     t.kind === 'whole'
-      ? await runClient<Pulled>(CLIENT, [s.url, t.clients])
-      : await runClient<Pulled>('ranges.mjs', [s.url, t.clients, t.perClient, MIB, GIB]);
-  const cpu = (await s.cpuSeconds()) - cpu0;
-  return {
-    gbPerS: r.bytes / 1e9 / r.seconds,
-    cpuSPerGb: cpu / (r.bytes / 1e9),
-    rangeMs: r.medianMs ?? NaN,
-    peakMiB: await s.peakMiB(),
-  };
+      ? [await runClient<Pulled>(CLIENT, [urls[0]!, t.clients])]
+      : await runClient<Pulled[]>('ranges.mjs', [t.clients, t.perClient, MIB, GIB, ...urls]);
+  const cpu = await Promise.all(servers.map((s) => s.cpuSeconds()));
+  return Promise.all(
+    pulled.map(async (r, i) => ({
+      gbPerS: r.bytes / 1e9 / r.seconds,
+      cpuSPerGb: (cpu[i]! - cpu0[i]!) / (r.bytes / 1e9),
+      rangeMs: r.medianMs ?? NaN,
+      peakMiB: await servers[i]!.peakMiB(),
+    })),
+  );
 }
 
 /** The media server in a child process, driven by JSON lines. */
@@ -286,6 +304,31 @@ http {
   };
 }
 
+async function startBareNode(file: string): Promise<Server & { idleMiB: number }> {
+  const proc = spawn(process.execPath, [path.join(here, 'support', 'bare_node_server.mjs'), file], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const line = await new Promise<string>((resolve, reject) => {
+    readline.createInterface({ input: proc.stdout! }).once('line', resolve);
+    proc.once('exit', (code) => reject(new Error(`the bare Node server ended with ${code}`)));
+  });
+  const { port } = JSON.parse(line) as { port: number };
+  const pid = proc.pid!;
+  return {
+    name: BARE,
+    url: `http://127.0.0.1:${port}/video/bench.mp4`,
+    idleMiB: procMemory(pid).rssMiB,
+    cpuSeconds: async () => procCpuSeconds(pid),
+    resetPeak: async () => undefined,
+    peakMiB: async () => procMemory(pid).peakMiB,
+    async stop() {
+      if (proc.exitCode !== null) return;
+      proc.kill();
+      await new Promise((r) => proc.once('exit', r));
+    },
+  };
+}
+
 const median = (xs: readonly number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -319,25 +362,34 @@ function report(servers: readonly (Server & { idleMiB: number })[], samples: Map
       );
     }
   }
-  const ours = servers.find((s) => s.name === OURS)!;
-  const lines: string[] = [];
-  for (const ref of servers.filter((s) => s !== ours)) {
+  const named = (name: string) => servers.find((s) => s.name === name);
+  const ours = named(OURS)!;
+  const bare = named(BARE);
+  const copy = named(NGINX_COPY);
+  // The media server beside each other server, and Node's own floor beside nginx copy mode.
+  const pairs = [
+    ...servers.filter((s) => s !== ours).map((ref) => [ours, ref] as const),
+    ...(bare && copy ? [[bare, copy] as const] : []),
+  ];
+  let last = '';
+  for (const [subject, ref] of pairs) {
+    if (subject.name !== last)
+      console.log(`\nthe ${subject.name} beside the others (median of the rounds' ratios)`);
+    last = subject.name;
     for (const t of TESTS) {
-      const a = samples.get(key(ours, t)) ?? [];
+      const a = samples.get(key(subject, t)) ?? [];
       const b = samples.get(key(ref, t)) ?? [];
       const ratios = a.map((x, i) =>
         t.kind === 'whole' ? x.gbPerS / b[i]!.gbPerS : x.rangeMs / b[i]!.rangeMs,
       );
       const what = t.kind === 'whole' ? 'throughput' : 'time of a range';
-      lines.push(`  ${title(t)}, ${what}: ${median(ratios).toFixed(2)} × ${ref.name}`);
+      console.log(`  ${title(t)}, ${what}: ${median(ratios).toFixed(2)} × ${ref.name}`);
       if (t.kind === 'whole') {
         const cpu = median(a.map((x, i) => x.cpuSPerGb / b[i]!.cpuSPerGb));
-        lines.push(`  ${title(t)}, CPU per GB: ${cpu.toFixed(2)} × ${ref.name}`);
+        console.log(`  ${title(t)}, CPU per GB: ${cpu.toFixed(2)} × ${ref.name}`);
       }
     }
   }
-  if (lines.length > 0)
-    console.log(`\nthe media server beside nginx (median of the rounds' ratios)\n${lines.join('\n')}`);
 }
 
 async function benchJunk(mediaDir: string): Promise<void> {
@@ -397,6 +449,7 @@ export async function run(): Promise<void> {
     fs.chmodSync(mediaDir, 0o755);
     fs.chmodSync(file, 0o644);
     servers.push(await startMediaServer(mediaDir, file));
+    servers.push(await startBareNode(file));
     const nginx = ensureNginx();
     if (nginx) for (const on of [false, true]) servers.push(await startNginx(nginx, mediaDir, on));
     else console.log('nginx is missing and cannot be installed without root: no reference figures');
@@ -408,13 +461,20 @@ export async function run(): Promise<void> {
       for (let round = 0; round < ROUNDS; round++) {
         // Each server goes first in turn, so that none always follows the same one.
         const order = servers.map((_s, i) => servers[(i + round) % servers.length]!);
-        for (const s of order) {
-          const k = `${s.name}/${title(t)}`;
-          samples.set(k, [...(samples.get(k) ?? []), await measure(s, t)]);
+        const runs = t.kind === 'ranges' && t.inTurn ? [order] : order.map((s) => [s]);
+        for (const run of runs) {
+          const measured = await measure(run, t);
+          run.forEach((s, i) => {
+            const k = `${s.name}/${title(t)}`;
+            samples.set(k, [...(samples.get(k) ?? []), measured[i]!]);
+          });
         }
       }
     }
-    console.log(`\n1 GiB file on loopback; whole-file clients: ${CLIENT}; ranges on a new connection each`);
+    console.log(
+      `\n1 GiB file on loopback; whole-file clients: ${CLIENT}; ranges on a new connection each;` +
+        ` the one client's ranges go to the servers in turn`,
+    );
     report(servers, samples);
     await Promise.all(servers.splice(0).map((s) => s.stop()));
     await benchJunk(mediaDir);
