@@ -14,6 +14,12 @@ export interface FileLease {
 export interface FileSource {
   /** The file to send, or null when it is gone or not a regular file. */
   open(): Promise<FileLease | null>;
+  /**
+   * The file at once when the source already holds it and knows it unchanged,
+   * sparing the response a turn of the event loop; undefined when it must be
+   * looked up (then {@link open}).
+   */
+  openNow?(): FileLease | undefined;
 }
 
 export interface OpenedFile {

@@ -29,9 +29,16 @@ export class KeptOpenFile implements FileSource {
     private readonly log: Log,
   ) {}
 
+  openNow(): FileLease | undefined {
+    return this.fresh && this.held && !this.closed ? this.lease(this.held) : undefined;
+  }
+
   async open(): Promise<FileLease | null> {
     const h = this.fresh && this.held ? this.held : await this.reopen();
-    if (!h || this.closed) return null;
+    return h && !this.closed ? this.lease(h) : null;
+  }
+
+  private lease(h: Held): FileLease {
     h.users++;
     let released = false;
     return {

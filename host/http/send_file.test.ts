@@ -142,3 +142,53 @@ describe.each(['pool', 'here'] as const)(
     });
   },
 );
+
+describe('sendFile reading on the event loop’s thread', () => {
+  it('sends the first bytes it read before it reads on', async () => {
+    const dir = tempDir('vc-send-order-');
+    const data = crypto.randomBytes(300 << 10);
+    const file = path.join(dir, 'a.mp4');
+    fs.writeFileSync(file, data);
+    let socket: net.Socket | undefined;
+    /** What the server's socket still held back from the peer when each read began. */
+    const heldBack: number[] = [];
+    class WatchedReads extends FileReads {
+      override read(...args: Parameters<FileReads['read']>): void {
+        heldBack.push(socket?.writableLength ?? -1);
+        super.read(...args);
+      }
+    }
+    const pool = new BufferPool(2, 128 << 10);
+    const server = http.createServer((req, res) =>
+      sendFile(req, res, {
+        source: fileOpenedPerResponse(async () => file),
+        contentType: 'video/mp4',
+        headers: {},
+        pool,
+        reads: new WatchedReads('here'),
+        log: memoryLog(),
+        notFound: () => res.writeHead(404).end(),
+      }),
+    );
+    server.on('connection', (s: net.Socket) => (socket = s));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const { port } = server.address() as net.AddressInfo;
+      const body = await new Promise<Buffer>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port, path: '/a.mp4', agent: false }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve(Buffer.concat(chunks)));
+          })
+          .on('error', reject);
+      });
+      expect(body.equals(data)).toBe(true);
+      // A short first read, out of the server's hands before the second read; then both buffers at once.
+      expect(heldBack.slice(0, 2)).toEqual([0, 0]);
+      expect(heldBack).toHaveLength(3);
+    } finally {
+      await new Promise((r) => server.close(r));
+    }
+  });
+});

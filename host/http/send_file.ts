@@ -65,6 +65,8 @@ export function sendFile(req: http.IncomingMessage, res: http.ServerResponse, o:
     res.end();
     return;
   }
+  const now = o.source.openNow?.();
+  if (now) return respond(req, res, now, o);
   o.source.open().then(
     (lease) => {
       if (!lease) return o.notFound();
@@ -133,10 +135,14 @@ export function writeHead(
  * (where `reads` says: on this thread from memory, else in the thread pool),
  * and what is read goes out in order: a read in the thread pool waits there for
  * far longer than it takes on a busy machine, so two under way keep the socket
- * fed where one after the other would leave it idle. A buffer is read into again
- * only once the socket has let go of it. The buffers and the file go back when
- * the response has closed and no read is under way, whatever the reason (done,
- * the renderer hung up, the file shrank).
+ * fed where one after the other would leave it idle. But the short first read,
+ * when it was done on this thread, goes out before the next read begins: a
+ * response holds its writes until the end of the event loop's turn, so a read
+ * right after it would keep the answer's first bytes from the peer until that
+ * read was done. A buffer is read into again only once the socket has let go
+ * of it. The buffers and the file go back when the response has closed and no
+ * read is under way, whatever the reason (done, the renderer hung up, the file
+ * shrank).
  */
 function stream(
   lease: FileLease,
@@ -203,6 +209,7 @@ function stream(
 
   const readMore = () => {
     while (!finished && !closed && toRead > 0 && idle.length > 0) {
+      if (nextRead === 1 && o.reads.next === 'here' && idle.length < bufs.length) return;
       const i = idle.shift()!;
       const b = bufs[i]!;
       // The first read is short, so that the answer's first bytes leave while the rest is read.
