@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request, Route } from 'playwright-core';
 import { screenshot } from './support/browser';
 import { it, shareApp, type Granted, type HostSetup } from './support/fixture';
 import { transitionsFinished } from './support/transitions';
@@ -438,6 +438,73 @@ describe('a library of ten thousand videos', () => {
     );
     await back(page);
     await expect.poll(() => currentRoute(page)).toBe('/main');
+  });
+
+  it('a thumbnail still on its way when its row leaves the screen is given up, so the rows in view do not wait behind it', async ({
+    page,
+  }) => {
+    // A slow host: every thumbnail answer is held until the test lets it through.
+    const THUMB = /\/media_library\/thumb\//;
+    const rowOf = (url: string): number | null => {
+      const m = /\/media_library\/thumb\/(\d+)\?/.exec(url);
+      return m ? Number(m[1]) - 900000 : null;
+    };
+    const held = new Map<number, Route>();
+    const givenUp = new Set<number>();
+    const onFailed = (r: Request) => {
+      const i = rowOf(r.url());
+      if (i !== null) givenUp.add(i);
+    };
+    await page.route(THUMB, (route) => {
+      const i = rowOf(route.request().url());
+      if (i !== null) held.set(i, route);
+    });
+    page.on('requestfailed', onFailed);
+    try {
+      await openTile(page, '视频投屏');
+      await expect.poll(() => [0, 1, 2, 3, 4].filter((i) => !held.has(i))).toEqual([]);
+      const list = fileList(page).locator('[data-file-list="list"]');
+      const box = (await list.boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+      // A finger that moves the list on by most of a screen at a time, slowly enough that
+      // the rows it stops at ask for their thumbnails, six times over.
+      let firstInView = 0;
+      for (let screen = 0; screen < 6; screen++) {
+        await cdp.send('Input.synthesizeScrollGesture', {
+          x: Math.round(box.x + box.width / 2),
+          y: Math.round(box.y + box.height * 0.9),
+          yDistance: -Math.round(box.height * 0.8),
+          speed: 500,
+          gestureSourceType: 'mouse',
+        });
+        firstInView = Math.floor((await list.evaluate((el) => el.scrollTop)) / 80);
+        const stop = firstInView;
+        await expect.poll(() => held.has(stop)).toBe(true);
+      }
+      expect(firstInView).toBeGreaterThan(40);
+      // The first rows are long gone: their fetches were given up, those of the rows in view were not.
+      await expect.poll(() => [0, 1, 2, 3, 4].filter((i) => !givenUp.has(i))).toEqual([]);
+      const inView = [0, 1, 2, 3, 4].map((k) => firstInView + k);
+      expect(inView.filter((i) => givenUp.has(i))).toEqual([]);
+      // Let through, the rows in view show their pictures (or the host's answer that it has none).
+      for (const i of inView) await held.get(i)!.continue();
+      await expect
+        .poll(() =>
+          Promise.all(
+            inView.map((i) =>
+              fileList(page)
+                .locator(`[data-network-image*="/media_library/thumb/${900000 + i}?"]`)
+                .getAttribute('data-phase'),
+            ),
+          ),
+        )
+        .not.toContain('loading');
+      await back(page);
+      await expect.poll(() => currentRoute(page)).toBe('/main');
+    } finally {
+      page.off('requestfailed', onFailed);
+      await page.unroute(THUMB);
+    }
   });
 });
 

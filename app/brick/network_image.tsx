@@ -15,7 +15,13 @@ import {
  */
 const MAX_CACHED = 120;
 const cache = new Map<string, HTMLImageElement>();
-const pending = new Map<string, Promise<HTMLImageElement>>();
+/** A picture on its way, with the number of boxes that wait for it. */
+interface PendingLoad {
+  readonly img: HTMLImageElement;
+  readonly picture: Promise<HTMLImageElement>;
+  users: number;
+}
+const pending = new Map<string, PendingLoad>();
 
 function remember(url: string, img: HTMLImageElement): void {
   cache.delete(url);
@@ -27,22 +33,51 @@ function remember(url: string, img: HTMLImageElement): void {
   }
 }
 
-/** Fetches the picture and decodes it off the main thread; settles once it can be drawn at once. */
-function load(url: string): Promise<HTMLImageElement> {
-  const inFlight = pending.get(url);
-  if (inFlight) return inFlight;
-  const img = new Image();
-  img.decoding = 'async';
-  img.src = url;
-  const p = img
-    .decode()
-    .then(
-      () => img,
-      () => Promise.reject(new Error(`image ${url} did not load`)),
-    )
-    .finally(() => pending.delete(url));
-  pending.set(url, p);
-  return p;
+/**
+ * Fetches the picture and decodes it off the main thread; `picture` settles
+ * once it can be drawn at once. `release` says the caller no longer waits:
+ * when no box waits for a picture that has not arrived, its fetch is given
+ * up, so that it takes none of the few connections the browser opens to the
+ * host from the pictures on screen (a list scrolled a long way would
+ * otherwise leave hundreds of its old rows' pictures queued ahead of them).
+ */
+function load(url: string): { picture: Promise<HTMLImageElement>; release: () => void } {
+  let entry = pending.get(url);
+  if (!entry) {
+    const img = new Image();
+    img.decoding = 'async';
+    img.src = url;
+    const made: PendingLoad = {
+      img,
+      users: 0,
+      picture: img
+        .decode()
+        .then(
+          () => img,
+          () => Promise.reject(new Error(`image ${url} did not load`)),
+        )
+        .finally(() => {
+          if (pending.get(url) === made) pending.delete(url);
+        }),
+    };
+    pending.set(url, made);
+    entry = made;
+  }
+  const waiting = entry;
+  waiting.users++;
+  let released = false;
+  return {
+    picture: waiting.picture,
+    release: () => {
+      if (released) return;
+      released = true;
+      waiting.users--;
+      if (waiting.users > 0 || pending.get(url) !== waiting) return;
+      pending.delete(url);
+      // An image without an address cancels its fetch, whether queued or under way.
+      waiting.img.removeAttribute('src');
+    },
+  };
 }
 
 /**
@@ -96,8 +131,11 @@ export function NetworkImage(props: {
     let live = true;
     // Drawn for another address before, the box already shows this one loading: nothing to draw again.
     setState((s) => (s.url !== url || s.phase === 'loading' ? s : { url, phase: 'loading' }));
-    const start = () =>
-      load(url).then(
+    let release: (() => void) | null = null;
+    const start = () => {
+      const fetching = load(url);
+      release = fetching.release;
+      fetching.picture.then(
         (img) => {
           remember(url, img);
           if (live) enter('loaded');
@@ -106,12 +144,14 @@ export function NetworkImage(props: {
           if (live) enter('failed');
         },
       );
+    };
     let withdraw: (() => void) | null = null;
-    if (gate) withdraw = gate.wait(() => void start());
-    else void start();
+    if (gate) withdraw = gate.wait(start);
+    else start();
     return () => {
       live = false;
       withdraw?.();
+      release?.();
     };
   }, [url, gate]);
 

@@ -33,6 +33,14 @@ class FakeImage {
   fail(): void {
     this.settle!.fail(new Error('EncodingError'));
   }
+  /** Without its address the browser gives up the fetch, and the picture never comes. */
+  givenUp = false;
+  removeAttribute(name: string): void {
+    if (name !== 'src') return;
+    this.src = '';
+    this.givenUp = true;
+    this.settle?.fail(new Error('EncodingError'));
+  }
 }
 
 /** A list's gate that the test opens itself, and what waits at it. */
@@ -151,6 +159,33 @@ describe('a row of a media list', () => {
   it('outside a list, fetches at once', () => {
     show(listed(100));
     expect(FakeImage.made).toHaveLength(1);
+  });
+
+  it('gives up the fetch of a thumbnail no row shows any more, and keeps one that another row still waits for', async () => {
+    const shared = listed(100);
+    const two = (a: MediaAsset, b: MediaAsset | null) =>
+      act(() =>
+        root.render(
+          <>
+            <AssetItemView entity={a} naviModel={video} onCast={() => {}} onTap={() => {}} />
+            {b && <AssetItemView entity={b} naviModel={video} onCast={() => {}} onTap={() => {}} />}
+          </>,
+        ),
+      );
+    two(shared, shared);
+    expect(FakeImage.made).toHaveLength(1);
+    // One of the two rows now shows another item: the picture is still wanted.
+    const other = listed(200);
+    two(shared, other);
+    expect(FakeImage.made.map((i) => i.givenUp)).toEqual([false, false]);
+    // The last row that showed it is reused too, before the picture came.
+    two(listed(300), other);
+    expect(FakeImage.made.map((i) => i.givenUp)).toEqual([true, false, false]);
+    // Shown again later, it is fetched again.
+    two(shared, other);
+    expect(FakeImage.made).toHaveLength(4);
+    await act(async () => FakeImage.made[3]!.load());
+    expect(host.querySelector('[data-thumbnail] [role="img"]')).not.toBeNull();
   });
 
   it('fetches nothing when carried past before its list lets it, and shows the bare ground when the fetch fails', async () => {
