@@ -29,7 +29,7 @@ export type Control = 'toggle' | 'stop';
 
 /** Where the command reads and writes; the entry passes the process's own. */
 export interface CastIo {
-  readonly out: { write(text: string): unknown; readonly isTTY?: boolean };
+  readonly out: { write(text: string): unknown; readonly isTTY?: boolean; readonly columns?: number };
   readonly err: { write(text: string): unknown };
   /**
    * Calls `handler` for each control asked for (keys on a terminal, SIGINT
@@ -316,7 +316,7 @@ async function castOne(o: OneCast): Promise<Ending> {
   let position: number | null = null;
   let duration: number | null = null;
   let state = '';
-  const draw = () => status.show(statusLine({ ...view, position, duration, state }));
+  const draw = () => status.show(statusLine({ ...view, position, duration, state }, status.columns));
   draw();
 
   return new Promise<Ending>((resolve) => {

@@ -1,3 +1,5 @@
+import stringWidth from 'string-width';
+
 /** What one status line shows. */
 export interface StatusView {
   readonly renderer: string;
@@ -30,10 +32,42 @@ function bar(position: number | null, duration: number | null): string {
   return `[${'#'.repeat(filled)}${'-'.repeat(BAR_WIDTH - filled)}]`;
 }
 
-/** One line: the renderer, the file (with its place when there are several), the bar, the times and the state. */
-export function statusLine(v: StatusView): string {
+/** The text cut to at most `columns` columns of a terminal (a CJK character takes two), ending in "…" when cut. */
+function cutToWidth(text: string, columns: number): string {
+  if (stringWidth(text) <= columns) return text;
+  let out = '';
+  let used = 0;
+  for (const { segment } of new Intl.Segmenter().segment(text)) {
+    const w = stringWidth(segment);
+    if (used + w > columns - 1) break;
+    out += segment;
+    used += w;
+  }
+  return `${out}…`;
+}
+
+/**
+ * One line: the renderer, the file (with its place when there are several),
+ * the bar, the times and the state. Given the terminal's width, the line keeps
+ * within it, so that redrawing it in place never leaves wrapped copies behind:
+ * the file's name is shortened first, then the bar left out, and only then is
+ * the end of the line cut.
+ */
+export function statusLine(v: StatusView, columns?: number): string {
   const place = v.count > 1 ? ` (${v.index}/${v.count})` : '';
-  return `${v.renderer} ▸ ${v.file}${place} ${bar(v.position, v.duration)} ${clock(v.position)} / ${clock(v.duration)} ${v.state || '…'}`;
+  const head = `${v.renderer} ▸ `;
+  const times = `${clock(v.position)} / ${clock(v.duration)} ${v.state || '…'}`;
+  const withBar = `${place} ${bar(v.position, v.duration)} ${times}`;
+  const whole = `${head}${v.file}${withBar}`;
+  // A terminal that tells no size says 0 columns. The last column is left free:
+  // some terminals wrap as soon as it is written.
+  if (!columns || stringWidth(whole) < columns) return whole;
+  for (const tail of [withBar, `${place} ${times}`]) {
+    const room = columns - 1 - stringWidth(head) - stringWidth(tail);
+    // Room for a few characters of the name at least.
+    if (room >= 8) return `${head}${cutToWidth(v.file, room)}${tail}`;
+  }
+  return cutToWidth(whole, columns - 1);
 }
 
 /** Draws status lines: redrawn in place on a terminal, else one plain line each time the text changes. */
@@ -41,7 +75,18 @@ export class StatusWriter {
   private last = '';
   private drawn = false;
 
-  constructor(private readonly out: { write(text: string): unknown; readonly isTTY?: boolean }) {}
+  constructor(
+    private readonly out: {
+      write(text: string): unknown;
+      readonly isTTY?: boolean;
+      readonly columns?: number;
+    },
+  ) {}
+
+  /** The terminal's width now (it may change while a file plays); none when the lines are not redrawn in place. */
+  get columns(): number | undefined {
+    return this.out.isTTY ? this.out.columns : undefined;
+  }
 
   show(line: string): void {
     if (this.out.isTTY) {

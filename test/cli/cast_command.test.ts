@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import stringWidth from 'string-width';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { castMetadata, PlayType } from '../../app/dlna/cast_media';
 import { Md5Util } from '../../app/utils/md5_util';
@@ -14,12 +15,14 @@ const F714 = { kind: 'fault', code: 714, description: 'Illegal MIME-type' } as c
 const F701 = { kind: 'fault', code: 701, description: 'Transition not available' } as const;
 
 let media: string;
+const LONG_NAME = '家庭视频_一个很长很长的文件名用来测试截断效果_7.mp4';
 const file = (name: string) => path.join(media, name);
 
 beforeAll(() => {
   media = tempDir('vc-cli-media-');
   fs.writeFileSync(file('电影.mp4'), Buffer.alloc(64 * 1024, 7));
   fs.writeFileSync(file('song.mp3'), Buffer.alloc(8 * 1024, 3));
+  fs.writeFileSync(file(LONG_NAME), Buffer.alloc(16 * 1024, 7));
   fs.writeFileSync(file('IMG_1.JPG'), Buffer.alloc(2 * 1024, 1));
   fs.writeFileSync(file('notes.txt'), 'not media');
   fs.mkdirSync(file('folder.mp4'));
@@ -77,8 +80,12 @@ async function withLan(...names: string[]): Promise<Lan> {
 }
 
 /** Casts through the command on loopback, the media server on a free port. */
-function cast(l: Lan, args: readonly string[], o: { tty?: boolean } = {}): CastChild {
-  return startCast([...args, '--bind', '127.0.0.1', '--port', '0'], { env: l.env, tty: o.tty });
+function cast(l: Lan, args: readonly string[], o: { tty?: boolean; columns?: number } = {}): CastChild {
+  return startCast([...args, '--bind', '127.0.0.1', '--port', '0'], {
+    env: l.env,
+    tty: o.tty,
+    columns: o.columns,
+  });
 }
 
 async function until(ok: () => boolean, what: string, ms = 20_000): Promise<void> {
@@ -405,6 +412,28 @@ describe.skipIf(!scriptAvailable)('npm run cast on a terminal', () => {
       c.type('q');
       expect(await c.exited).toBe(0);
       expect(actions(tv)).toEqual(['SetAVTransportURI', 'Play', 'Pause', 'Play', 'Stop']);
+    },
+  );
+
+  it.concurrent(
+    'on a terminal of 60 columns, a long Chinese name still leaves one line, redrawn within the width',
+    async ({ expect }) => {
+      const l = await withLan('客厅电视');
+      const tv = l.tvs[0]!;
+      tv.setPosition({ trackDuration: '0:00:30', relTime: '0:00:03' });
+      const c = cast(l, [file(LONG_NAME), '--to', '客厅电视'], { tty: true, columns: 60 });
+      await c.waitFor(/PLAYING/, 'the status line');
+      c.type('q');
+      expect(await c.exited).toBe(0);
+      const drawn = c
+        .output()
+        .split('\r\x1b[2K')
+        .slice(1)
+        .map((d) => d.split(/\r?\n/)[0]!);
+      expect(drawn.length).toBeGreaterThan(0);
+      // Wider than the terminal, each redraw would leave the wrapped part of the one before on the screen.
+      for (const line of drawn) expect(stringWidth(line), line).toBeLessThan(60);
+      expect(drawn.at(-1)).toMatch(/^客厅电视 ▸ 家庭视频_.*… 0:00:0\d \/ 0:00:30 PLAYING$/);
     },
   );
 

@@ -1,4 +1,5 @@
 import type os from 'node:os';
+import stringWidth from 'string-width';
 import { describe, expect, it } from 'vitest';
 import type { Renderer } from '../../app/dlna/renderer';
 import { controlOfKey, defaultBind } from '../../cli/cast_command';
@@ -100,6 +101,62 @@ describe('the status line', () => {
         state: 'PLAYING',
       }),
     ).toContain('b.jpg (2/3)');
+  });
+
+  describe('on a terminal narrower than the line', () => {
+    const LONG = '家庭视频_一个很长很长的文件名用来测试截断效果_7.mp4';
+    const at = (file: string, columns: number | undefined, count = 1) =>
+      statusLine(
+        { renderer: '客厅电视', file, index: 1, count, position: 8, duration: 11, state: 'PLAYING' },
+        columns,
+      );
+    it.each([
+      [
+        'a long Chinese name at 80 columns',
+        LONG,
+        80,
+        1,
+        '客厅电视 ▸ 家庭视频_一个很长… [###############-----] 0:00:08 / 0:00:11 PLAYING',
+      ],
+      [
+        'a long Chinese name, second of two, at 100 columns',
+        LONG,
+        100,
+        2,
+        '客厅电视 ▸ 家庭视频_一个很长很长的文件名用… (1/2) [###############-----] 0:00:08 / 0:00:11 PLAYING',
+      ],
+      [
+        'no room for the bar, at 60 columns',
+        LONG,
+        60,
+        1,
+        '客厅电视 ▸ 家庭视频_一个很长很长… 0:00:08 / 0:00:11 PLAYING',
+      ],
+      ['no room for the times, at 30 columns', LONG, 30, 1, '客厅电视 ▸ 家庭视频_一个很长…'],
+    ])(
+      '%s: the name is shortened first, then the bar left out; the line keeps within the width',
+      (_name, file, columns, count, expected) => {
+        const line = at(file, columns, count);
+        expect(line).toBe(expected);
+        expect(stringWidth(line)).toBeLessThan(columns);
+      },
+    );
+    it.each([
+      ['a line that fits', 'a.mp4', 80],
+      ['no width known (not a terminal)', LONG, undefined],
+      ['a terminal that tells no size (0 columns)', LONG, 0],
+    ])('%s is left whole', (_name, file, columns) => {
+      expect(at(file, columns)).toBe(at(file, undefined));
+      expect(at(file, columns)).toContain(file);
+    });
+    it('the writer gives the terminal width it has now, and none when it does not redraw in place', () => {
+      const out = { isTTY: true, columns: 60, write: () => true };
+      const tty = new StatusWriter(out);
+      expect(tty.columns).toBe(60);
+      out.columns = 72;
+      expect(tty.columns).toBe(72);
+      expect(new StatusWriter({ columns: 60, write: () => true }).columns).toBeUndefined();
+    });
   });
 
   it('redraws in place on a terminal; elsewhere writes a line only when it changes', () => {

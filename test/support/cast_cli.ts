@@ -29,13 +29,20 @@ function quote(s: string): string {
 /** Starts `npm run cast -- args` as a child (the same entry, without npm in between). */
 export function startCast(
   args: readonly string[],
-  o: { readonly env?: NodeJS.ProcessEnv; readonly tty?: boolean } = {},
+  o: {
+    readonly env?: NodeJS.ProcessEnv;
+    readonly tty?: boolean;
+    /** With `tty`: the terminal's width (a new pseudo-terminal tells none). */
+    readonly columns?: number;
+  } = {},
 ): CastChild {
   const node = [process.execPath, '--import', 'tsx', ENTRY, ...args];
   const env = { ...process.env, ...o.env };
+  const command = node.map(quote).join(' ');
+  const sized = o.columns === undefined ? command : `stty cols ${o.columns} rows 24 && exec ${command}`;
   // `script -e` answers the command's own exit status; its input becomes the terminal's keys.
   const child = o.tty
-    ? spawn(SCRIPT, ['-q', '-e', '-c', node.map(quote).join(' '), '/dev/null'], { cwd: ROOT, env })
+    ? spawn(SCRIPT, ['-q', '-e', '-c', sized, '/dev/null'], { cwd: ROOT, env })
     : spawn(node[0]!, node.slice(1), { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   const waiters = new Set<() => void>();
