@@ -43,7 +43,7 @@ Usage:
   --wait SECONDS         how long to search for renderers (default ${DEFAULT_WAIT_SECONDS})
   --bind ADDR            the IPv4 address the renderer reaches this machine at (default: this
                          machine's LAN address as the app finds it: a private one first, none of
-                         loopback, a tunnel or a container bridge)
+                         loopback, a tunnel, a container bridge or a link-local one)
   --port PORT            port of the media server the renderer fetches the file from (default ${DEFAULT_PORT})
   --picture-seconds N    how long a picture stays before the next file (default ${DEFAULT_PICTURE_SECONDS})
   --subtitle FILE        cast this subtitle file (.srt, .vtt, .ass, .ssa) with the video; without it, a video
