@@ -486,6 +486,8 @@ describe('a library of ten thousand videos', () => {
       await expect.poll(() => [0, 1, 2, 3, 4].filter((i) => !givenUp.has(i))).toEqual([]);
       const inView = [0, 1, 2, 3, 4].map((k) => firstInView + k);
       expect(inView.filter((i) => givenUp.has(i))).toEqual([]);
+      // Only the top row's request was awaited above; those below it can still be on their way.
+      await expect.poll(() => inView.filter((i) => !held.has(i))).toEqual([]);
       // Let through, the rows in view show their pictures (or the host's answer that it has none).
       for (const i of inView) await held.get(i)!.continue();
       await expect
