@@ -433,7 +433,10 @@ describe.skipIf(!scriptAvailable)('npm run cast on a terminal', () => {
       expect(drawn.length).toBeGreaterThan(0);
       // Wider than the terminal, each redraw would leave the wrapped part of the one before on the screen.
       for (const line of drawn) expect(stringWidth(line), line).toBeLessThan(60);
-      expect(drawn.at(-1)).toMatch(/^客厅电视 ▸ 家庭视频_.*… 0:00:0\d \/ 0:00:30 PLAYING$/);
+      // A poll under way as 'q' stops the renderer may draw its STOPPED last: the PLAYING line is looked for.
+      expect(drawn).toContainEqual(
+        expect.stringMatching(/^客厅电视 ▸ 家庭视频_.*… 0:00:0\d \/ 0:00:30 PLAYING$/),
+      );
     },
   );
 
