@@ -5,8 +5,9 @@
 // one run meet the same moments of a busy machine. Prints, as JSON, one
 // {bytes, seconds, medianMs, p90Ms} per URL: the times run from the
 // connection's start to the range's last byte; `seconds` is the run's time,
-// shared between the URLs in proportion to the times of their requests. A bare socket rather than Node's HTTP client, so that the
-// client's own cost stays small beside the server's.
+// shared between the URLs in proportion to the times of their requests. A
+// bare socket rather than Node's HTTP client, so that the client's own cost
+// stays small beside the server's.
 //
 // Arguments: clients, requests per client and URL, range size, file size, URL...
 import net from 'node:net';
