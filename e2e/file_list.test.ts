@@ -85,6 +85,7 @@ async function scrollDown(page: Page, list: Locator, distance: number, speed: nu
     speed,
     gestureSourceType: 'mouse',
   });
+  await cdp.detach();
 }
 
 async function openTile(page: Page, title: string): Promise<void> {
@@ -464,19 +465,12 @@ describe('a library of ten thousand videos', () => {
       await openTile(page, '视频投屏');
       await expect.poll(() => [0, 1, 2, 3, 4].filter((i) => !held.has(i))).toEqual([]);
       const list = fileList(page).locator('[data-file-list="list"]');
-      const box = (await list.boundingBox())!;
-      const cdp = await page.context().newCDPSession(page);
-      // A finger that moves the list on by most of a screen at a time, slowly enough that
+      const height = (await list.boundingBox())!.height;
+      // The list moved on by most of a screen at a time, slowly enough that
       // the rows it stops at ask for their thumbnails, six times over.
       let firstInView = 0;
       for (let screen = 0; screen < 6; screen++) {
-        await cdp.send('Input.synthesizeScrollGesture', {
-          x: Math.round(box.x + box.width / 2),
-          y: Math.round(box.y + box.height * 0.9),
-          yDistance: -Math.round(box.height * 0.8),
-          speed: 500,
-          gestureSourceType: 'mouse',
-        });
+        await scrollDown(page, list, Math.round(height * 0.8), 500);
         firstInView = Math.floor((await list.evaluate((el) => el.scrollTop)) / 80);
         const stop = firstInView;
         await expect.poll(() => held.has(stop)).toBe(true);
