@@ -228,3 +228,44 @@ describe('the saved media index', () => {
     expect(index.size).toBe(count);
   });
 });
+
+describe('closing the media index', () => {
+  it('saves the lengths that arrived since the last save, while others are still being read', async () => {
+    const root = tempDir('vc-media-');
+    // Files that only ffprobe is asked about (it finds no length): their lengths come a few at a time, for seconds.
+    const count = 300;
+    for (let i = 0; i < count; i++) place(root, `v${i}.mp4`, Buffer.from('not a video'), 1_000 + i);
+    const file = path.join(tempDir(), 'index.json');
+    const told: string[] = [];
+    let savedOnce = false;
+    const log = memoryLog();
+    const index = new MediaIndex({
+      roots: () => [root],
+      file,
+      log,
+      onLengths: (es) => {
+        if (savedOnce) told.push(...es.map((e) => e.path));
+      },
+    });
+    open.push(index);
+    let settled = false;
+    await index.refresh();
+    void index.lengthsSettled().then(() => (settled = true));
+    // The new ids are saved within a second, with the lengths in by then; the later ones are told after it.
+    await until(() => fs.existsSync(file));
+    savedOnce = true;
+    await until(() => told.length >= 20);
+    expect(settled).toBe(false);
+    await index.close();
+
+    const saved = JSON.parse(fs.readFileSync(file, 'utf8')) as { entries: StoredEntry[] };
+    const pending = new Set(saved.entries.filter((e) => e.lengthPending).map((e) => e.path));
+    expect(pending.size).toBeGreaterThan(0);
+    expect(told.filter((p) => pending.has(p))).toEqual([]);
+    expect(log.lines).toEqual([]);
+  });
+});
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((r) => setTimeout(r, 10));
+}

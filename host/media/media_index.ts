@@ -233,7 +233,8 @@ export class MediaIndex {
    */
   async close(): Promise<void> {
     this.closed = true;
-    if (this.saveTimer) this.save();
+    // Lengths taken in since the last save are kept too: the page has been told them.
+    if (this.saveTimer || this.lengthsToSave) this.save();
     await this.saving;
     await this.worker.close();
   }
