@@ -3,7 +3,6 @@
 import fs from 'node:fs';
 import { MEDIA_KINDS } from '../../protocol/media_kinds';
 import { writeFileAtomic } from '../util/atomic_file';
-import type { MediaKind } from './kinds';
 import {
   ENTRY_NUMBERS,
   NulTextReader,
@@ -11,6 +10,7 @@ import {
   listOrder,
   nulTexts,
   type IndexFileProblem,
+  type PackedEntry,
   type PackedIndex,
 } from './index_worker_protocol';
 
@@ -25,14 +25,7 @@ interface StoredIndex {
   readonly subtitles?: readonly (readonly [video: string, subtitle: string])[];
 }
 
-interface StoredEntry {
-  readonly id: string;
-  readonly path: string;
-  readonly kind: MediaKind;
-  readonly size: number;
-  readonly mtimeMs: number;
-  readonly ctimeMs: number;
-  readonly duration: number;
+interface StoredEntry extends Readonly<PackedEntry> {
   /** Saved before its length was read (the ids were handed out by then); read on the next scan. */
   readonly lengthPending?: true;
 }
