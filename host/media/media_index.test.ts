@@ -233,7 +233,7 @@ describe('closing the media index', () => {
   it('saves the lengths that arrived since the last save, while others are still being read', async () => {
     const root = tempDir('vc-media-');
     // Files that only ffprobe is asked about (it finds no length): their lengths come a few at a time, for seconds.
-    const count = 300;
+    const count = 600;
     for (let i = 0; i < count; i++) place(root, `v${i}.mp4`, Buffer.from('not a video'), 1_000 + i);
     const file = path.join(tempDir(), 'index.json');
     const told: string[] = [];
