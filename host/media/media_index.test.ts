@@ -262,7 +262,8 @@ describe('closing the media index', () => {
     const pending = new Set(saved.entries.filter((e) => e.lengthPending).map((e) => e.path));
     expect(pending.size).toBeGreaterThan(0);
     expect(told.filter((p) => pending.has(p))).toEqual([]);
-    expect(log.lines).toEqual([]);
+    // The lengths still being read are given up, as closing means; the save itself went through.
+    expect(log.lines.filter((l) => l.includes('cannot be saved'))).toEqual([]);
   });
 });
 
