@@ -15,23 +15,48 @@ export const THUMBNAIL_SIZE = 200;
 const WORKERS = 3;
 const TIMEOUT_MS = 15_000;
 
+/** Who waits for a thumbnail being made, and its place among the jobs waiting for a worker. */
+interface Turn {
+  /** Requests still waiting for it. */
+  wanted: number;
+  /** Set while it waits for a worker: lets it run; called with false, withdraws it. */
+  start: ((run: boolean) => void) | null;
+}
+
+/** One thumbnail being made: shared by every request for it while it waits or runs. */
+interface Job {
+  readonly done: Promise<string | null>;
+  readonly turn: Turn;
+}
+
 /**
  * Thumbnails of 200 × 200 JPEG (the middle of the picture, scaled to cover
  * the square), made on first request with ffmpeg and kept in a cache folder.
  * A file that changes gets a new cache name, so a stale picture is never served.
+ *
+ * Waiting jobs are served newest request first: after a scroll the rows in
+ * view asked last, and the ones asked before are the rows already passed.
+ * A job nobody waits for any more is withdrawn before it starts; one already
+ * running is finished and cached.
  */
 export class Thumbnails {
-  private readonly making = new Map<string, Promise<string>>();
+  private readonly making = new Map<string, Job>();
   private active = 0;
-  private readonly waiting: (() => void)[] = [];
+  /** Jobs waiting for a worker, the one asked for last at the end. */
+  private readonly waiting: Turn[] = [];
 
   constructor(
     private readonly cacheDir: string,
     private readonly ffmpeg: () => string | null = () => findProgram('ffmpeg'),
   ) {}
 
-  /** The cached thumbnail of an entry, made now if needed; answers its file. */
-  get(e: MediaEntry): Promise<string> {
+  /**
+   * The cached thumbnail of an entry, made now if needed; answers its file, or
+   * null when `gone` aborted first (the one who asked no longer waits).
+   */
+  get(e: MediaEntry): Promise<string>;
+  get(e: MediaEntry, gone: AbortSignal): Promise<string | null>;
+  get(e: MediaEntry, gone?: AbortSignal): Promise<string | null> {
     const key = crypto
       .createHash('sha1')
       .update(`${e.path}\0${e.size}\0${e.mtimeMs}`)
@@ -39,21 +64,62 @@ export class Thumbnails {
       .slice(0, 20);
     const file = path.join(this.cacheDir, `${e.id}-${key}.jpg`);
     if (fs.existsSync(file)) return Promise.resolve(file);
-    let p = this.making.get(file);
-    if (!p) {
-      p = this.make(e, file).finally(() => this.making.delete(file));
-      this.making.set(file, p);
-    }
-    return p;
+    if (gone?.aborted) return Promise.resolve(null);
+    let job = this.making.get(file);
+    if (!job) job = this.newJob(e, file);
+    else this.askedAgain(job.turn);
+    job.turn.wanted++;
+    if (!gone) return job.done;
+    const wanted = job;
+    return new Promise((resolve) => {
+      const leave = () => {
+        resolve(null);
+        this.unwanted(file, wanted);
+      };
+      gone.addEventListener('abort', leave, { once: true });
+      void wanted.done.then((f) => {
+        gone.removeEventListener('abort', leave);
+        resolve(f);
+      });
+    });
   }
 
-  private async make(e: MediaEntry, file: string): Promise<string> {
+  private newJob(e: MediaEntry, file: string): Job {
+    const turn: Turn = { wanted: 0, start: null };
+    const done = this.make(e, file, turn).finally(() => {
+      // A withdrawn job may already have been followed by a new one for the same file.
+      if (this.making.get(file) === job) this.making.delete(file);
+    });
+    const job: Job = { turn, done };
+    this.making.set(file, job);
+    return job;
+  }
+
+  /** A waiting job asked for again goes to the top: it is wanted now. */
+  private askedAgain(turn: Turn): void {
+    const at = this.waiting.indexOf(turn);
+    if (at < 0 || at === this.waiting.length - 1) return;
+    this.waiting.splice(at, 1);
+    this.waiting.push(turn);
+  }
+
+  private unwanted(file: string, job: Job): void {
+    const turn = job.turn;
+    turn.wanted--;
+    if (turn.wanted > 0 || !turn.start) return;
+    const at = this.waiting.indexOf(turn);
+    if (at >= 0) this.waiting.splice(at, 1);
+    if (this.making.get(file) === job) this.making.delete(file);
+    turn.start(false);
+  }
+
+  private async make(e: MediaEntry, file: string, turn: Turn): Promise<string | null> {
     await fs.promises.mkdir(this.cacheDir, { recursive: true });
     const tmp = `${file}.${process.pid}.tmp.jpg`;
     const ffmpeg = this.ffmpeg();
     let ok = false;
     if (ffmpeg) {
-      await this.slot();
+      if (!(await this.slot(turn))) return null;
       try {
         ok = (await runTool(ffmpeg, ffmpegArgs(e, tmp), TIMEOUT_MS)) !== null && nonEmpty(tmp);
       } finally {
@@ -65,18 +131,34 @@ export class Thumbnails {
     return file;
   }
 
-  private slot(): Promise<void> {
-    if (this.active < WORKERS) {
+  /** Answers true when the job may run, false when it was withdrawn while waiting. */
+  private slot(turn: Turn): Promise<boolean> {
+    if (this.active < WORKERS && this.waiting.length === 0) {
       this.active++;
-      return Promise.resolve();
+      return Promise.resolve(true);
     }
-    return new Promise((r) => this.waiting.push(r));
+    return new Promise((resolve) => {
+      turn.start = (run) => {
+        turn.start = null;
+        resolve(run);
+      };
+      this.waiting.push(turn);
+      this.startNext();
+    });
   }
 
   private release(): void {
-    const next = this.waiting.shift();
-    if (next) next();
-    else this.active--;
+    this.active--;
+    this.startNext();
+  }
+
+  private startNext(): void {
+    while (this.active < WORKERS) {
+      const next = this.waiting.pop();
+      if (!next) return;
+      this.active++;
+      next.start?.(true);
+    }
   }
 }
 

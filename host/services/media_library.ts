@@ -18,6 +18,7 @@ import { BufferPool } from '../http/buffer_pool';
 import { FileReads } from '../http/file_reads';
 import { fileOpenedPerResponse } from '../http/file_source';
 import { sendFile } from '../http/send_file';
+import { responseGone } from '../http/response_gone';
 import { inNextSlice } from '../util/slices';
 
 /** Whether the app holds the storage permission; asked on every call, so a change applies at once. */
@@ -119,13 +120,15 @@ export function mediaLibraryService(ctx: ServiceContext, o: MediaLibraryOptions)
 
   o.routes.add(THUMBNAIL_PREFIX, async (req, res, url) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    const gone = responseGone(res);
     const id = url.pathname.slice(THUMBNAIL_PREFIX.length);
     const e = granted() && mediaItemId.safeParse(id).success ? await index.entry(id) : null;
     if (!e) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found\n');
       return true;
     }
-    const file = await thumbnails.get(e);
+    const file = await thumbnails.get(e, gone);
+    if (file === null) return true;
     const size = (await fs.promises.stat(file)).size;
     res.writeHead(200, {
       'Content-Type': 'image/jpeg',
