@@ -146,7 +146,7 @@ describe('thumbnails asked for over HTTP and given up', () => {
     expect(ffmpeg.started()).toHaveLength(8);
   });
 
-  it('a job withdrawn while waiting is made again for the next request', async () => {
+  it('a job given up before it starts is never run, and is made again for the next request', async () => {
     const dir = tempDir();
     const ffmpeg = heldFfmpeg(dir);
     const thumbnails = new Thumbnails(path.join(dir, 'cache'), () => ffmpeg.program);
@@ -155,10 +155,16 @@ describe('thumbnails asked for over HTTP and given up', () => {
     const leave = new AbortController();
     const first = thumbnails.get(entry(7), leave.signal);
     leave.abort();
+    // Given up at once, before its job even reached the queue: never run.
+    const other = new AbortController();
+    const never = thumbnails.get(entry(8), other.signal);
+    other.abort();
     expect(await first).toBeNull();
+    expect(await never).toBeNull();
     const second = thumbnails.get(entry(7));
-    for (const n of [0, 1, 2, 7]) ffmpeg.release(`p${n}.jpg`);
+    for (const n of [0, 1, 2, 7, 8]) ffmpeg.release(`p${n}.jpg`);
     await Promise.all(busy);
+    await thumbnails.settled();
     expect(fs.readFileSync(await second)).toEqual(fs.readFileSync(NEUTRAL_THUMBNAIL));
     expect(ffmpeg.started()).toEqual(['p0.jpg', 'p1.jpg', 'p2.jpg', 'p7.jpg']);
   });

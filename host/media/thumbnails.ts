@@ -19,6 +19,10 @@ const TIMEOUT_MS = 15_000;
 interface Turn {
   /** Requests still waiting for it. */
   wanted: number;
+  /** Given a worker: it is finished even when nobody waits any more. */
+  running: boolean;
+  /** Nobody waited any more before it was given a worker: it is never run. */
+  withdrawn: boolean;
   /** Set while it waits for a worker: lets it run; called with false, withdraws it. */
   start: ((run: boolean) => void) | null;
 }
@@ -84,8 +88,13 @@ export class Thumbnails {
     });
   }
 
+  /** Resolves once no thumbnail is being made (or waits to be). */
+  async settled(): Promise<void> {
+    while (this.making.size > 0) await Promise.all([...this.making.values()].map((j) => j.done));
+  }
+
   private newJob(e: MediaEntry, file: string): Job {
-    const turn: Turn = { wanted: 0, start: null };
+    const turn: Turn = { wanted: 0, running: false, withdrawn: false, start: null };
     const done = this.make(e, file, turn).finally(() => {
       // A withdrawn job may already have been followed by a new one for the same file.
       if (this.making.get(file) === job) this.making.delete(file);
@@ -106,11 +115,12 @@ export class Thumbnails {
   private unwanted(file: string, job: Job): void {
     const turn = job.turn;
     turn.wanted--;
-    if (turn.wanted > 0 || !turn.start) return;
+    if (turn.wanted > 0 || turn.running) return;
+    turn.withdrawn = true;
     const at = this.waiting.indexOf(turn);
     if (at >= 0) this.waiting.splice(at, 1);
     if (this.making.get(file) === job) this.making.delete(file);
-    turn.start(false);
+    turn.start?.(false);
   }
 
   private async make(e: MediaEntry, file: string, turn: Turn): Promise<string | null> {
@@ -133,8 +143,10 @@ export class Thumbnails {
 
   /** Answers true when the job may run, false when it was withdrawn while waiting. */
   private slot(turn: Turn): Promise<boolean> {
+    if (turn.withdrawn) return Promise.resolve(false);
     if (this.active < WORKERS && this.waiting.length === 0) {
       this.active++;
+      turn.running = true;
       return Promise.resolve(true);
     }
     return new Promise((resolve) => {
@@ -157,6 +169,7 @@ export class Thumbnails {
       const next = this.waiting.pop();
       if (!next) return;
       this.active++;
+      next.running = true;
       next.start?.(true);
     }
   }
