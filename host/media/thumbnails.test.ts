@@ -110,22 +110,26 @@ describe('thumbnails asked for over HTTP and given up', () => {
     for (const a of givenUp) a.abort.abort();
     await until('every given-up request closed', () => closed === givenUp.length);
 
-    // Each started job is let go in turn; the next to start is the newest wanted one.
+    // The started jobs are let go one at a time, so one worker frees up and one
+    // job starts next: the newest wanted one.
+    const released = new Set<string>();
     for (;;) {
       const started = ffmpeg.started();
-      for (const name of started) ffmpeg.release(name);
+      const oldest = started.find((name) => !released.has(name));
+      if (oldest) {
+        released.add(oldest);
+        ffmpeg.release(oldest);
+      }
       const done = await Promise.race([
         until('another job starts', () => ffmpeg.started().length > started.length).then(() => false),
         Promise.all(asked.filter((a) => !givenUp.includes(a)).map((a) => a.answer)).then(() => true),
       ]);
       if (done) break;
     }
-    expect(ffmpeg.started()).toEqual([
-      'p0.jpg',
-      'p1.jpg',
-      'p2.jpg',
-      ...[15, 29, 28, 20, 10].map((n) => `p${n}.jpg`),
-    ]);
+    const order = ffmpeg.started();
+    // The first three ran side by side from the start, in no fixed order.
+    expect(order.slice(0, 3).sort()).toEqual(['p0.jpg', 'p1.jpg', 'p2.jpg']);
+    expect(order.slice(3)).toEqual([15, 29, 28, 20, 10].map((n) => `p${n}.jpg`));
 
     const neutral = fs.readFileSync(NEUTRAL_THUMBNAIL);
     for (const a of asked.filter((x) => !givenUp.includes(x)))
@@ -166,6 +170,6 @@ describe('thumbnails asked for over HTTP and given up', () => {
     await Promise.all(busy);
     await thumbnails.settled();
     expect(fs.readFileSync(await second)).toEqual(fs.readFileSync(NEUTRAL_THUMBNAIL));
-    expect(ffmpeg.started()).toEqual(['p0.jpg', 'p1.jpg', 'p2.jpg', 'p7.jpg']);
+    expect(ffmpeg.started().sort()).toEqual(['p0.jpg', 'p1.jpg', 'p2.jpg', 'p7.jpg']);
   });
 });

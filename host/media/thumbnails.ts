@@ -75,16 +75,22 @@ export class Thumbnails {
     job.turn.wanted++;
     if (!gone) return job.done;
     const wanted = job;
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       const leave = () => {
         resolve(null);
         this.unwanted(file, wanted);
       };
       gone.addEventListener('abort', leave, { once: true });
-      void wanted.done.then((f) => {
-        gone.removeEventListener('abort', leave);
-        resolve(f);
-      });
+      wanted.done.then(
+        (f) => {
+          gone.removeEventListener('abort', leave);
+          resolve(f);
+        },
+        (err: unknown) => {
+          gone.removeEventListener('abort', leave);
+          reject(err instanceof Error ? err : new Error(String(err)));
+        },
+      );
     });
   }
 
