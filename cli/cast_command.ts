@@ -337,7 +337,14 @@ async function castOne(o: OneCast): Promise<Ending> {
       resolve(end);
     };
 
+    // Once a stop is asked, what a poll reads is no longer this file's end: a renderer that shows
+    // STOPPED before it answers the Stop would otherwise send the command on to the next file.
+    let stopping = false;
     const stop = async () => {
+      if (stopping) return;
+      stopping = true;
+      if (timer) clearTimeout(timer);
+      timer = null;
       try {
         await engine.stop();
       } catch (e) {
@@ -359,7 +366,7 @@ async function castOne(o: OneCast): Promise<Ending> {
         if (e instanceof RendererRequestError && e.status === null) missed++;
         LogUtil.d(`status poll failed: ${errorText(e)}`);
       }
-      if (finished) return;
+      if (finished || stopping) return;
       if (missed >= MISSED_POLLS) {
         status.finish();
         await host.mediaServer.close().catch(() => undefined);

@@ -363,6 +363,24 @@ describe('npm run cast: casting', { timeout: 40_000 }, () => {
     }
   });
 
+  it.concurrent(
+    'a stop whose answer is slow ends the command, not just its file: the next file is not cast',
+    async ({ expect }) => {
+      const l = await withLan('客厅电视');
+      const tv = l.tvs[0]!;
+      const c = cast(l, [file('电影.mp4'), file('song.mp3'), '--to', '客厅电视']);
+      await c.waitFor(/电影\.mp4 \(1\/2\).*PLAYING/, 'the first file');
+      // The renderer stops at once but answers the Stop only after a status poll or two have seen it.
+      tv.behaveOnce('Stop', { kind: 'slow', delayMs: 2500 });
+      c.signal('SIGTERM');
+      await until(() => tv.requestsFor('Stop').length === 1, 'the Stop');
+      tv.state = 'STOPPED';
+      expect(await c.exited).toBe(0);
+      expect(c.output()).toContain('Stopped 客厅电视.');
+      expect(actions(tv)).toEqual(['SetAVTransportURI', 'Play', 'Stop']);
+    },
+  );
+
   it.concurrent.for(['SIGINT', 'SIGTERM'] as const)(
     'without a terminal, %s stops the renderer and exits 0',
     async (sig, { expect }) => {
