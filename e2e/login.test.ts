@@ -88,7 +88,7 @@ async function signInOnCodePage(page: Page, dataDir: string, mobile: string): Pr
 /** The masked number of a signed-in user shows on the Mine header, and the token is stored. */
 async function signedInAs(page: Page, dataDir: string, name: string): Promise<void> {
   await expect.poll(() => headerName(page), { timeout: 10000 }).toBe(name);
-  expect(await route(page)).toBe('/main');
+  await expect.poll(() => route(page)).toBe('/main');
   expect(typeof readPrefs(dataDir).token === 'string' && readPrefs(dataDir).token !== '').toBe(true);
 }
 
@@ -110,9 +110,10 @@ describe('signing in with an SMS code', () => {
     expect(await phone.getAttribute('inputmode')).toBe('numeric');
     const send = codePage(page).locator('[data-login-send-code]');
     await send.click();
+    // The countdown starts at the tap; the message waits for the backend's answer.
     await expect.poll(() => send.textContent()).toMatch(/^5\dS$/);
     expect(await send.evaluate((b) => getComputedStyle(b).opacity)).toBe('0.6');
-    expect(await marks(page, 'success')).toEqual(['发送成功']);
+    await expect.poll(() => marks(page, 'success')).toEqual(['发送成功']);
 
     const code = codePage(page).locator('[data-login-field="code"]');
     await code.pressSequentially(`${lastSmsCode(dataDir)}9`);
@@ -122,7 +123,7 @@ describe('signing in with an SMS code', () => {
     await codePage(page).locator('[data-login-checkbox]').click();
     await codePage(page).locator('[data-login-submit]').click();
     await signedInAs(page, dataDir, '139****9001');
-    expect(await marks(page, 'success')).toEqual(['发送成功', '登录成功']);
+    await expect.poll(() => marks(page, 'success')).toEqual(['发送成功', '登录成功']);
   });
 
   it('draws its messages on an opaque box: the "完成" button under it does not show through', async ({
