@@ -144,17 +144,25 @@ describe.each(['pool', 'here'] as const)(
 );
 
 describe('sendFile reading on the event loop’s thread', () => {
-  it('sends the first bytes it read before it reads on', async () => {
+  it.for([
+    // Longer than both buffers: a short first read, out of the server's hands before the second read; then both
+    // buffers at once.
+    { kib: 300, reads: [64, 128, 108], heldBackFirst: [0, 0] },
+    // Within both buffers: the whole answer in full reads at once, sent together.
+    { kib: 200, reads: [128, 72], heldBackFirst: [0] },
+  ])('a file of $kib KiB is read in reads of $reads KiB', async ({ kib, reads, heldBackFirst }) => {
     const dir = tempDir('vc-send-order-');
-    const data = crypto.randomBytes(300 << 10);
+    const data = crypto.randomBytes(kib << 10);
     const file = path.join(dir, 'a.mp4');
     fs.writeFileSync(file, data);
     let socket: net.Socket | undefined;
-    /** What the server's socket still held back from the peer when each read began. */
+    /** What the server's socket still held back from the peer when each read began, and each read's length. */
     const heldBack: number[] = [];
+    const lengths: number[] = [];
     class WatchedReads extends FileReads {
       override read(...args: Parameters<FileReads['read']>): void {
         heldBack.push(socket?.writableLength ?? -1);
+        lengths.push(args[2] >> 10);
         super.read(...args);
       }
     }
@@ -184,9 +192,8 @@ describe('sendFile reading on the event loop’s thread', () => {
           .on('error', reject);
       });
       expect(body.equals(data)).toBe(true);
-      // A short first read, out of the server's hands before the second read; then both buffers at once.
-      expect(heldBack.slice(0, 2)).toEqual([0, 0]);
-      expect(heldBack).toHaveLength(3);
+      expect(lengths).toEqual(reads);
+      expect(heldBack.slice(0, heldBackFirst.length)).toEqual(heldBackFirst);
     } finally {
       await new Promise((r) => server.close(r));
     }

@@ -135,11 +135,15 @@ export function writeHead(
  * (where `reads` says: on this thread from memory, else in the thread pool),
  * and what is read goes out in order: a read in the thread pool waits there for
  * far longer than it takes on a busy machine, so two under way keep the socket
- * fed where one after the other would leave it idle. But the short first read,
- * when it was done on this thread, goes out before the next read begins: a
- * response holds its writes until the end of the event loop's turn, so a read
- * right after it would keep the answer's first bytes from the peer until that
- * read was done. A buffer is read into again only once the socket has let go
+ * fed where one after the other would leave it idle. An answer longer than its
+ * buffers starts with a short read, which, when it was done on this thread,
+ * goes out before the next read begins: a response holds its writes until the
+ * end of the event loop's turn, so a read right after it would keep the
+ * answer's first bytes from the peer until that read was done. An answer its
+ * buffers hold whole (a renderer's short range, a picture) is read whole at
+ * once and goes out in one write: the peer needs all of it before it can use
+ * any, and the short read's extra read, write and turn cost it more than the
+ * first bytes gain. A buffer is read into again only once the socket has let go
  * of it. The buffers and the file go back when the response has closed and no
  * read is under way, whatever the reason (done, the renderer hung up, the file
  * shrank).
@@ -165,6 +169,8 @@ function stream(
   let finished = false;
   let settled = false;
   let cancelWait: (() => void) | null = null;
+  /** Whether the answer starts with a short read (it does not fit in its buffers). */
+  let shortFirst = true;
 
   const settle = () => {
     if (!closed || reading > 0 || settled) return;
@@ -209,11 +215,11 @@ function stream(
 
   const readMore = () => {
     while (!finished && !closed && toRead > 0 && idle.length > 0) {
-      if (nextRead === 1 && o.reads.next === 'here' && idle.length < bufs.length) return;
+      if (nextRead === 1 && shortFirst && o.reads.next === 'here' && idle.length < bufs.length) return;
       const i = idle.shift()!;
       const b = bufs[i]!;
       // The first read is short, so that the answer's first bytes leave while the rest is read.
-      const want = Math.min(nextRead === 0 ? FIRST_READ_BYTES : b.length, b.length, toRead);
+      const want = Math.min(nextRead === 0 && shortFirst ? FIRST_READ_BYTES : b.length, b.length, toRead);
       const place = nextRead++;
       const at = readAt;
       readAt += want;
@@ -234,6 +240,7 @@ function stream(
     bufs.push(b);
     const second = length > Math.min(b.length, FIRST_READ_BYTES) ? o.pool.take() : null;
     if (second) bufs.push(second);
+    shortFirst = length > bufs.length * b.length;
     for (let i = 0; i < bufs.length; i++) idle.push(i);
     readMore();
   };
