@@ -20,6 +20,7 @@ import {
 } from './media_files';
 import { HELP, parseCastArgs, UsageError, type CastCommand } from './options';
 import { pickRenderer, rendererLine, type Pick } from './pick_renderer';
+import { printable } from './printable';
 import { StatusWriter, statusLine } from './status_line';
 
 export const EXIT = Object.freeze({ ok: 0, usage: 1, file: 1, renderer: 2, lost: 3 });
@@ -83,7 +84,7 @@ function pickFailure(
   found: readonly Renderer[],
   to: string | null,
 ): string {
-  const names = (rs: readonly Renderer[]) => rs.map((r) => r.friendlyName).join(', ');
+  const names = (rs: readonly Renderer[]) => rs.map((r) => printable(r.friendlyName)).join(', ');
   if (pick.kind === 'several')
     return to === null
       ? `several renderers found: ${names(pick.fitting)}; choose one with --to`
@@ -110,7 +111,9 @@ export async function runCastCommand(argv: readonly string[], io: CastIo): Promi
     io.out.write(`${HELP}\n`);
     return EXIT.ok;
   }
-  const restoreLog = LogUtil.setSink(cmd.verbose ? (line) => io.err.write(`${line}\n`) : () => undefined);
+  const restoreLog = LogUtil.setSink(
+    cmd.verbose ? (line) => io.err.write(`${printable(line, '\n\t')}\n`) : () => undefined,
+  );
   try {
     return await run(cmd, io);
   } catch (e) {
@@ -223,7 +226,9 @@ async function run(cmd: Exclude<CastCommand, { kind: 'help' }>, io: CastIo): Pro
       return EXIT.renderer;
     }
     if (engine.connect(pick.renderer) === 'unsupported') {
-      io.err.write(`cast: ${pick.renderer.friendlyName} cannot take a cast (${pick.renderer.deviceType})\n`);
+      io.err.write(
+        `cast: ${printable(pick.renderer.friendlyName)} cannot take a cast (${printable(pick.renderer.deviceType)})\n`,
+      );
       return EXIT.renderer;
     }
     // ── the casts, one after another ──
@@ -282,6 +287,7 @@ interface OneCast {
 async function castOne(o: OneCast): Promise<Ending> {
   const { engine, host, renderer, file, subtitle, index, count, pictureSeconds, io, setControl } = o;
   const name = path.basename(file.given);
+  const shownName = printable(renderer.friendlyName);
   let stopAsked = false;
   setControl((c) => {
     if (c === 'stop') stopAsked = true;
@@ -303,8 +309,8 @@ async function castOne(o: OneCast): Promise<Ending> {
         ? outcome.reason === 'mediaServer'
           ? `the media server did not start: ${outcome.detail}`
           : outcome.upnpErrorCode !== null
-            ? `${renderer.friendlyName} refused it (UPnP error ${outcome.upnpErrorCode})`
-            : `${renderer.friendlyName} did not take it: ${outcome.detail.split('\n')[0]}`
+            ? `${shownName} refused it (UPnP error ${outcome.upnpErrorCode})`
+            : `${shownName} did not take it: ${printable(outcome.detail.split('\n')[0]!)}`
         : outcome.kind;
     io.err.write(`cast: ${name}: ${why}\n`);
     await host.mediaServer.close().catch(() => undefined);
@@ -312,7 +318,7 @@ async function castOne(o: OneCast): Promise<Ending> {
   }
   if (outcome.subtitle !== null) io.out.write(`With the subtitle ${path.basename(outcome.subtitle)}\n`);
   const status = new StatusWriter(io.out);
-  const view = { renderer: renderer.friendlyName, file: name, index: index + 1, count };
+  const view = { renderer: shownName, file: name, index: index + 1, count };
   let position: number | null = null;
   let duration: number | null = null;
   let state = '';
@@ -350,7 +356,7 @@ async function castOne(o: OneCast): Promise<Ending> {
       } catch (e) {
         LogUtil.d(`Stop failed: ${errorText(e)}`);
       }
-      finish('stopped', `Stopped ${renderer.friendlyName}.`);
+      finish('stopped', `Stopped ${shownName}.`);
     };
 
     const poll = async () => {
@@ -360,7 +366,7 @@ async function castOne(o: OneCast): Promise<Ending> {
         missed = 0;
         position = timeToSecond(p.relTime);
         duration = timeToSecond(p.trackDuration);
-        state = s;
+        state = printable(s);
       } catch (e) {
         // A renderer that answers with a fault is still there; one that does not answer at all may be gone.
         if (e instanceof RendererRequestError && e.status === null) missed++;
@@ -370,7 +376,7 @@ async function castOne(o: OneCast): Promise<Ending> {
       if (missed >= MISSED_POLLS) {
         status.finish();
         await host.mediaServer.close().catch(() => undefined);
-        io.err.write(`cast: ${renderer.friendlyName} stopped answering\n`);
+        io.err.write(`cast: ${shownName} stopped answering\n`);
         finish('lost');
         return;
       }

@@ -1,4 +1,5 @@
 import type { Renderer } from '../app/dlna/renderer';
+import { printable } from './printable';
 
 export type Pick =
   | { readonly kind: 'one'; readonly renderer: Renderer }
@@ -20,7 +21,7 @@ export function pickRenderer(found: readonly Renderer[], to: string | null): Pic
   return fitting.length === 0 ? { kind: 'none' } : { kind: 'several', fitting };
 }
 
-/** One line of `--list`: name, address, device type. */
+/** One line of `--list`: name, address, device type, each printable on a terminal. */
 export function rendererLine(r: Renderer): string {
   let address = r.baseUrl;
   try {
@@ -28,5 +29,5 @@ export function rendererLine(r: Renderer): string {
   } catch {
     // A base address that is not a URL is printed as it came.
   }
-  return `${r.friendlyName}\t${address}\t${r.deviceType}`;
+  return `${printable(r.friendlyName)}\t${printable(address)}\t${printable(r.deviceType)}`;
 }

@@ -228,6 +228,22 @@ describe('npm run cast: which renderer', () => {
   });
 });
 
+describe('npm run cast: a renderer whose name holds a terminal control', () => {
+  it.concurrent(
+    'is listed and cast to with the control shown as U+FFFD, never printed',
+    async ({ expect }) => {
+      const l = await withLan('客厅\u009b2J电视');
+      const listed = startCast(['--list', '--wait', '8', '--bind', '127.0.0.1'], { env: l.env });
+      expect(await listed.exited).toBe(0);
+      expect(listed.output()).toContain(`客厅\uFFFD2J电视\t127.0.0.1:${l.tvs[0]!.httpPort}\t`);
+      const c = cast(l, [file('IMG_1.JPG'), '--wait', '8', '--picture-seconds', '0']);
+      expect(await c.exited).toBe(0);
+      expect(c.output()).toContain('客厅\uFFFD2J电视');
+      expect(listed.output() + c.output()).not.toMatch(/\u009b/);
+    },
+  );
+});
+
 describe('npm run cast: casting', { timeout: 40_000 }, () => {
   it.concurrent.for([
     ['a video', '电影.mp4', 'mp4', 'video/mp4', 'object.item.videoItem'],

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { Renderer } from '../../app/dlna/renderer';
 import { controlOfKey, defaultBind } from '../../cli/cast_command';
 import { parseCastArgs } from '../../cli/options';
-import { pickRenderer } from '../../cli/pick_renderer';
+import { printable } from '../../cli/printable';
+import { pickRenderer, rendererLine } from '../../cli/pick_renderer';
 import { StatusWriter, statusLine } from '../../cli/status_line';
 
 const tv = (friendlyName: string): Renderer => ({
@@ -33,6 +34,23 @@ describe('the renderer a cast goes to', () => {
           ? `several ${p.fitting.map((r) => r.friendlyName).join(',')}`
           : 'none';
     expect(got).toBe(expected);
+  });
+});
+
+describe('text from the network on a terminal', () => {
+  it.each([
+    ['a plain name, unchanged', '客厅电视 2', '', '客厅电视 2'],
+    ['ESC of a title-setting sequence and its BEL', 'TV\u001b]0;owned\u0007', '', 'TV\uFFFD]0;owned\uFFFD'],
+    ['the 8-bit CSI (an XML description may hold it) and DEL', 'TV\u009b2J\u007f', '', 'TV\uFFFD2J\uFFFD'],
+    ['a line break in a name', 'TV\r\nnext', '', 'TV\uFFFD\uFFFDnext'],
+    ['the line breaks and tabs a log line keeps', 'a\n\tb\u001b[2K', '\n\t', 'a\n\tb\uFFFD[2K'],
+  ])('%s', (_what, text, keep, shown) => {
+    expect(printable(text, keep)).toBe(shown);
+  });
+
+  it('a --list line shows a hostile name and type without their controls', () => {
+    const r = { ...tv('Evil\u009b2J电视'), deviceType: 'urn:x\u001b[31m' };
+    expect(rendererLine(r)).toBe('Evil\uFFFD2J电视\t10.0.0.5:1400\turn:x\uFFFD[31m');
   });
 });
 
