@@ -155,96 +155,140 @@ function stream(
   res: http.ServerResponse,
   o: SendFileOptions,
 ): void {
-  const bufs: Buffer[] = [];
-  const idle: number[] = [];
-  /** Reads done, by their place in the range, waiting for the ones before them to go out. */
-  const read = new Map<number, { readonly buf: number; readonly n: number }>();
-  let readAt = start;
-  let toRead = length;
-  let toSend = length;
-  let nextRead = 0;
-  let nextSend = 0;
-  let reading = 0;
-  let closed = false;
-  let finished = false;
-  let settled = false;
-  let cancelWait: (() => void) | null = null;
+  const b = o.pool.take();
+  const s = new FileStream(lease, start, length, res, o);
+  if (b) s.begin(b);
+  else s.waitForBuffer();
+}
+
+/** Buffers read, waiting for the ones before them in the range to go out. */
+const NOT_READ = -1;
+
+/**
+ * One response's sending: one object with its methods on the class, so that
+ * a response costs no closures beyond its writes' and reads' callbacks (a
+ * player seeking asks for many short ranges, each a response of its own).
+ */
+class FileStream {
+  private readonly bufs: Buffer[] = [];
+  private readonly idle: number[] = [];
+  /**
+   * What each read under way or done but not yet sent holds, by its place in
+   * the range modulo the number of buffers (no more reads than buffers are
+   * ever ahead of the sending): its buffer and its length, or NOT_READ.
+   */
+  private readonly readBuf: number[] = [NOT_READ, NOT_READ];
+  private readonly readLength: number[] = [0, 0];
+  private readAt: number;
+  private toRead: number;
+  private toSend: number;
+  private nextRead = 0;
+  private nextSend = 0;
+  private reading = 0;
+  private closed = false;
+  private finished = false;
+  private settled = false;
   /** Whether the answer starts with a short read (it does not fit in its buffers). */
-  let shortFirst = true;
+  private shortFirst = true;
+  private cancelWait: (() => void) | null = null;
 
-  const settle = () => {
-    if (!closed || reading > 0 || settled) return;
-    settled = true;
-    for (const b of bufs.splice(0)) o.pool.give(b);
-    lease.release();
-  };
-  res.on('close', () => {
-    closed = true;
-    cancelWait?.();
-    settle();
-  });
+  constructor(
+    private readonly lease: FileLease,
+    start: number,
+    length: number,
+    private readonly res: http.ServerResponse,
+    private readonly o: SendFileOptions,
+  ) {
+    this.readAt = start;
+    this.toRead = length;
+    this.toSend = length;
+    res.on('close', () => {
+      this.closed = true;
+      this.cancelWait?.();
+      this.settle();
+    });
+  }
 
-  const fail = (err: Error | null) => {
-    if (finished) return;
-    if (err) o.log.warn(`sending a file: reading it failed: ${err.message}`);
+  waitForBuffer(): void {
+    this.cancelWait = this.o.pool.wait((b) => this.begin(b));
+  }
+
+  begin(b: Buffer): void {
+    this.cancelWait = null;
+    const { bufs, toRead: length } = this;
+    bufs.push(b);
+    const second = length > Math.min(b.length, FIRST_READ_BYTES) ? this.o.pool.take() : null;
+    if (second) bufs.push(second);
+    this.shortFirst = length > bufs.length * b.length;
+    for (let i = 0; i < bufs.length; i++) this.idle.push(i);
+    this.readMore();
+  }
+
+  private settle(): void {
+    if (!this.closed || this.reading > 0 || this.settled) return;
+    this.settled = true;
+    for (const b of this.bufs.splice(0)) this.o.pool.give(b);
+    this.lease.release();
+  }
+
+  private fail(err: Error | null): void {
+    if (this.finished) return;
+    if (err) this.o.log.warn(`sending a file: reading it failed: ${err.message}`);
     // A file that shrank, or could not be read: the promised length cannot
     // be kept, so this connection ends without a proper end of response.
-    lease.failed();
-    finished = true;
-    res.destroy();
-  };
+    this.lease.failed();
+    this.finished = true;
+    this.res.destroy();
+  }
 
-  const send = () => {
-    let r: { readonly buf: number; readonly n: number } | undefined;
-    while (!finished && (r = read.get(nextSend))) {
-      read.delete(nextSend++);
-      const { buf: i, n } = r;
-      const b = bufs[i]!;
-      toSend -= n;
-      res.write(n === b.length ? b : b.subarray(0, n), (e) => {
+  private send(): void {
+    const slots = this.bufs.length;
+    while (!this.finished) {
+      const slot = this.nextSend % slots;
+      const i = this.readBuf[slot]!;
+      if (i === NOT_READ) return;
+      const n = this.readLength[slot]!;
+      this.readBuf[slot] = NOT_READ;
+      this.nextSend++;
+      const b = this.bufs[i]!;
+      this.toSend -= n;
+      this.res.write(n === b.length ? b : b.subarray(0, n), (e) => {
         if (e) return;
-        idle.push(i);
-        readMore();
+        this.idle.push(i);
+        this.readMore();
       });
-      if (toSend === 0) {
-        finished = true;
-        res.end();
+      if (this.toSend === 0) {
+        this.finished = true;
+        this.res.end();
       }
     }
-  };
+  }
 
-  const readMore = () => {
-    while (!finished && !closed && toRead > 0 && idle.length > 0) {
-      if (nextRead === 1 && shortFirst && o.reads.next === 'here' && idle.length < bufs.length) return;
+  private readMore(): void {
+    const { bufs, idle, o } = this;
+    while (!this.finished && !this.closed && this.toRead > 0 && idle.length > 0) {
+      if (this.nextRead === 1 && this.shortFirst && o.reads.next === 'here' && idle.length < bufs.length)
+        return;
       const i = idle.shift()!;
       const b = bufs[i]!;
       // The first read is short, so that the answer's first bytes leave while the rest is read.
-      const want = Math.min(nextRead === 0 && shortFirst ? FIRST_READ_BYTES : b.length, b.length, toRead);
-      const place = nextRead++;
-      const at = readAt;
-      readAt += want;
-      toRead -= want;
-      reading++;
-      o.reads.read(lease.fd, b, want, at, (err, n) => {
-        reading--;
-        if (closed) return settle();
-        if (err || n < want) return fail(err);
-        read.set(place, { buf: i, n });
-        send();
+      const want = Math.min(
+        this.nextRead === 0 && this.shortFirst ? FIRST_READ_BYTES : b.length,
+        this.toRead,
+      );
+      const slot = this.nextRead++ % bufs.length;
+      const at = this.readAt;
+      this.readAt += want;
+      this.toRead -= want;
+      this.reading++;
+      o.reads.read(this.lease.fd, b, want, at, (err, n) => {
+        this.reading--;
+        if (this.closed) return this.settle();
+        if (err || n < want) return this.fail(err);
+        this.readBuf[slot] = i;
+        this.readLength[slot] = n;
+        this.send();
       });
     }
-  };
-
-  const begin = (b: Buffer) => {
-    cancelWait = null;
-    bufs.push(b);
-    const second = length > Math.min(b.length, FIRST_READ_BYTES) ? o.pool.take() : null;
-    if (second) bufs.push(second);
-    shortFirst = length > bufs.length * b.length;
-    for (let i = 0; i < bufs.length; i++) idle.push(i);
-    readMore();
-  };
-  const b = o.pool.take();
-  if (b) begin(b);
-  else cancelWait = o.pool.wait(begin);
+  }
 }
