@@ -145,11 +145,10 @@ describe.each(['pool', 'here'] as const)(
 
 describe('sendFile reading on the event loop’s thread', () => {
   it.for([
-    // Longer than both buffers: a short first read, out of the server's hands before the second read; then both
-    // buffers at once.
-    { kib: 300, reads: [64, 128, 108], heldBackFirst: [0, 0] },
-    // Within both buffers: the whole answer in full reads at once, sent together.
-    { kib: 200, reads: [128, 72], heldBackFirst: [0] },
+    // Longer than both buffers: a short first read; each read begins once what was read before has left.
+    { kib: 300, reads: [64, 128, 108], heldBackFirst: [0, 0, 0] },
+    // Within both buffers: full reads from the start, each begun once the one before has left.
+    { kib: 200, reads: [128, 72], heldBackFirst: [0, 0] },
   ])('a file of $kib KiB is read in reads of $reads KiB', async ({ kib, reads, heldBackFirst }) => {
     const dir = tempDir('vc-send-order-');
     const data = crypto.randomBytes(kib << 10);

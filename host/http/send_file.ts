@@ -135,15 +135,14 @@ export function writeHead(
  * (where `reads` says: on this thread from memory, else in the thread pool),
  * and what is read goes out in order: a read in the thread pool waits there for
  * far longer than it takes on a busy machine, so two under way keep the socket
- * fed where one after the other would leave it idle. An answer longer than its
- * buffers starts with a short read, which, when it was done on this thread,
- * goes out before the next read begins: a response holds its writes until the
- * end of the event loop's turn, so a read right after it would keep the
- * answer's first bytes from the peer until that read was done. An answer its
- * buffers hold whole (a renderer's short range, a picture) is read whole at
- * once and goes out in one write: the peer needs all of it before it can use
- * any, and the short read's extra read, write and turn cost it more than the
- * first bytes gain. A buffer is read into again only once the socket has let go
+ * fed where one after the other would leave it idle. A read on this thread
+ * waits until what was written before it has left (see readAfterTurn), so that
+ * the peer takes one buffer while the next is read. An answer longer than its
+ * buffers starts with a short read, so that its first bytes leave early; one
+ * its buffers hold whole (a renderer's short range, a picture) is read in full
+ * buffers from the start: the peer needs all of it before it can use any, and
+ * a short read's extra read, write and turn cost it more than the first bytes
+ * gain. A buffer is read into again only once the socket has let go
  * of it. The buffers and the file go back when the response has closed and no
  * read is under way, whatever the reason (done, the renderer hung up, the file
  * shrank).
@@ -191,6 +190,7 @@ class FileStream {
   /** Whether the answer starts with a short read (it does not fit in its buffers). */
   private shortFirst = true;
   private cancelWait: (() => void) | null = null;
+  private readLater = false;
 
   constructor(
     private readonly lease: FileLease,
@@ -264,11 +264,26 @@ class FileStream {
     }
   }
 
+  /**
+   * Reads on once the writes of this turn of the event loop have left: a
+   * response holds its writes until the end of the turn, so a read on this
+   * thread right after one would keep those bytes from the peer until the
+   * read was done, where reading while the peer takes them costs it nothing.
+   */
+  private readAfterTurn(): void {
+    if (this.readLater) return;
+    this.readLater = true;
+    // Queued after the response's own release of its writes, which its first write of the turn queued.
+    process.nextTick(() => {
+      this.readLater = false;
+      this.readMore();
+    });
+  }
+
   private readMore(): void {
     const { bufs, idle, o } = this;
     while (!this.finished && !this.closed && this.toRead > 0 && idle.length > 0) {
-      if (this.nextRead === 1 && this.shortFirst && o.reads.next === 'here' && idle.length < bufs.length)
-        return;
+      if (o.reads.next === 'here' && this.res.socket?.writableCorked) return this.readAfterTurn();
       const i = idle.shift()!;
       const b = bufs[i]!;
       // The first read is short, so that the answer's first bytes leave while the rest is read.
