@@ -111,21 +111,23 @@ describe('thumbnails asked for over HTTP and given up', () => {
     await until('every given-up request closed', () => closed === givenUp.length);
 
     // The started jobs are let go one at a time, so one worker frees up and one
-    // job starts next: the newest wanted one.
+    // job starts next: the newest wanted one. Those still held once every wanted
+    // job has started are let go together (they would otherwise run into the
+    // tool's time limit).
+    const running = 3 + kept.size + 1;
     const released = new Set<string>();
-    for (;;) {
+    const release = (name: string) => {
+      released.add(name);
+      ffmpeg.release(name);
+    };
+    while (ffmpeg.started().length < running) {
       const started = ffmpeg.started();
       const oldest = started.find((name) => !released.has(name));
-      if (oldest) {
-        released.add(oldest);
-        ffmpeg.release(oldest);
-      }
-      const done = await Promise.race([
-        until('another job starts', () => ffmpeg.started().length > started.length).then(() => false),
-        Promise.all(asked.filter((a) => !givenUp.includes(a)).map((a) => a.answer)).then(() => true),
-      ]);
-      if (done) break;
+      if (oldest) release(oldest);
+      await until('another job starts', () => ffmpeg.started().length > started.length);
     }
+    for (const name of ffmpeg.started()) if (!released.has(name)) release(name);
+    await Promise.all(asked.filter((a) => !givenUp.includes(a)).map((a) => a.answer));
     const order = ffmpeg.started();
     // The first three ran side by side from the start, in no fixed order.
     expect(order.slice(0, 3).sort()).toEqual(['p0.jpg', 'p1.jpg', 'p2.jpg']);
@@ -148,6 +150,28 @@ describe('thumbnails asked for over HTTP and given up', () => {
         .sort(),
     ).toEqual(['0', '1', '2', '10', '15', '20', '28', '29'].sort());
     expect(ffmpeg.started()).toHaveLength(8);
+  });
+
+  it('a job asked for again goes first even when its requests come faster than the cache folder is looked at', async () => {
+    const dir = tempDir();
+    const ffmpeg = heldFfmpeg(dir);
+    const thumbnails = new Thumbnails(path.join(dir, 'cache'), () => ffmpeg.program);
+    const busy = [0, 1, 2].map((n) => thumbnails.get(entry(n)));
+    await until('three jobs run', () => ffmpeg.started().length === 3);
+    // Asked in one turn of the event loop, faster than any file system call answers.
+    const asked = [5, 6, 7, 5].map((n) => thumbnails.get(entry(n)));
+    // One worker frees up at a time, so the log shows the order the jobs were given one in.
+    for (const [n, started] of [
+      [0, 4],
+      [1, 5],
+      [2, 6],
+    ] as const) {
+      ffmpeg.release(`p${n}.jpg`);
+      await until(`job ${started} starts`, () => ffmpeg.started().length === started);
+    }
+    for (const n of [5, 6, 7]) ffmpeg.release(`p${n}.jpg`);
+    await Promise.all([...busy, ...asked]);
+    expect(ffmpeg.started().slice(3)).toEqual(['p5.jpg', 'p7.jpg', 'p6.jpg']);
   });
 
   it('a job given up before it starts is never run, and is made again for the next request', async () => {

@@ -130,17 +130,19 @@ export class Thumbnails {
   }
 
   private async make(e: MediaEntry, file: string, turn: Turn): Promise<string | null> {
-    await fs.promises.mkdir(this.cacheDir, { recursive: true });
-    const tmp = `${file}.${process.pid}.tmp.jpg`;
     const ffmpeg = this.ffmpeg();
+    // The job takes its place among the waiting ones now, at the request, before anything is
+    // awaited: a place taken after the cache folder is made would follow the order those calls
+    // finish in, and a job asked for again meanwhile could not be moved to the top.
+    const turnCame = ffmpeg ? this.slot(turn) : null;
+    if (turnCame && !(await turnCame)) return null;
+    const tmp = `${file}.${process.pid}.tmp.jpg`;
     let ok = false;
-    if (ffmpeg) {
-      if (!(await this.slot(turn))) return null;
-      try {
-        ok = (await runTool(ffmpeg, ffmpegArgs(e, tmp), TIMEOUT_MS)) !== null && nonEmpty(tmp);
-      } finally {
-        this.release();
-      }
+    try {
+      await fs.promises.mkdir(this.cacheDir, { recursive: true });
+      if (ffmpeg) ok = (await runTool(ffmpeg, ffmpegArgs(e, tmp), TIMEOUT_MS)) !== null && nonEmpty(tmp);
+    } finally {
+      if (turnCame) this.release();
     }
     if (!ok) await fs.promises.copyFile(NEUTRAL_THUMBNAIL, tmp);
     await fs.promises.rename(tmp, file);
