@@ -359,14 +359,18 @@ async function castOne(o: OneCast): Promise<Ending> {
       finish('stopped', `Stopped ${shownName}.`);
     };
 
+    // Pauses and resumes the renderer has answered. A poll asked before one of them was answered may
+    // bring the state from before it: the pause's state stands, so the next key resumes.
+    let toggles = 0;
     const poll = async () => {
       timer = null;
+      const asOf = toggles;
       try {
         const [p, s] = await Promise.all([engine.getPositionInfo(), engine.getTransportInfo()]);
         missed = 0;
         position = timeToSecond(p.relTime);
         duration = timeToSecond(p.trackDuration);
-        state = printable(s);
+        if (toggles === asOf) state = printable(s);
       } catch (e) {
         // A renderer that answers with a fault is still there; one that does not answer at all may be gone.
         if (e instanceof RendererRequestError && e.status === null) missed++;
@@ -402,6 +406,7 @@ async function castOne(o: OneCast): Promise<Ending> {
       const pausing = state === 'PLAYING';
       (pausing ? engine.pause() : engine.play()).then(
         () => {
+          toggles++;
           state = pausing ? 'PAUSED_PLAYBACK' : 'PLAYING';
           if (!finished) draw();
         },

@@ -292,7 +292,9 @@ describe('npm run cast: casting', { timeout: 40_000 }, () => {
       const tv = l.tvs[0]!;
       const c = cast(l, [file('IMG_1.JPG'), '--to', '客厅电视', '--picture-seconds', '2']);
       await until(() => tv.requestsFor('Play').length === 1, 'Play');
-      const played = Date.now();
+      // The command starts its timer once Play is answered, after the renderer took the request; this
+      // test's own turn may come later on a busy machine.
+      const played = tv.requestsFor('Play')[0]!.at;
       expect(await c.exited).toBe(0);
       expect(Date.now() - played).toBeGreaterThanOrEqual(1900);
       expect(tv.currentURIMetaData).toContain('object.item.imageItem');
@@ -447,6 +449,31 @@ describe.skipIf(!scriptAvailable)('npm run cast on a terminal', () => {
       expect(await c.exited).toBe(0);
       expect(actions(tv)).toEqual(['SetAVTransportURI', 'Play', 'Pause', 'Play', 'Stop']);
     },
+  );
+
+  it.concurrent(
+    'a status poll asked before a pause and answered after it leaves the pause standing: the next space resumes',
+    async ({ expect }) => {
+      const l = await withLan('客厅电视');
+      const tv = l.tvs[0]!;
+      const c = cast(l, [file('电影.mp4'), '--to', '客厅电视'], { tty: true });
+      await c.waitFor(/PLAYING/, 'the status line');
+      const polls = tv.requestsFor('GetTransportInfo').length;
+      // The next poll reads PLAYING and has its answer back only well after the pause; the one after
+      // it is slow too, so that the second space comes before any later poll has read the pause.
+      tv.behaveOnce('GetTransportInfo', { kind: 'stale', delayMs: 3000 }, { kind: 'slow', delayMs: 3000 });
+      await until(() => tv.requestsFor('GetTransportInfo').length > polls, 'the poll');
+      c.type(' ');
+      await until(() => tv.state === 'PAUSED_PLAYBACK', 'the pause');
+      // The next poll is asked once the late one has been answered.
+      await until(() => tv.requestsFor('GetTransportInfo').length > polls + 1, 'the poll after it');
+      c.type(' ');
+      await until(() => tv.state === 'PLAYING', 'the resume');
+      c.type('q');
+      expect(await c.exited).toBe(0);
+      expect(actions(tv)).toEqual(['SetAVTransportURI', 'Play', 'Pause', 'Play', 'Stop']);
+    },
+    40_000,
   );
 
   it.concurrent(

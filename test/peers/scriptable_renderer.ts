@@ -17,6 +17,8 @@ export type Behaviour =
   | { readonly kind: 'answer' }
   /** Answers after a delay; Infinity never answers. */
   | { readonly kind: 'slow'; readonly delayMs: number }
+  /** Answers after a delay what it would have answered when the request came (a state read before a change). */
+  | { readonly kind: 'stale'; readonly delayMs: number }
   /** Closes the connection without a word. */
   | { readonly kind: 'refuse' }
   /** HTTP 500 with a UPnPError (or another status). */
@@ -48,6 +50,8 @@ export interface RecordedRequest {
   /** The AVTransport action, from the SOAPAction header. */
   readonly action: string | null;
   readonly connection: number;
+  /** When it arrived, on the renderer's clock. */
+  readonly at: number;
 }
 
 export interface RecordedDatagram {
@@ -471,7 +475,7 @@ export class ScriptableRenderer {
         buf = taken.rest;
         const soapAction = taken.request.headers.find(([k]) => k.toLowerCase() === 'soapaction')?.[1];
         const action = soapAction ? (/#([A-Za-z]+)"?\s*$/.exec(soapAction)?.[1] ?? null) : null;
-        const request: RecordedRequest = { ...taken.request, action, connection };
+        const request: RecordedRequest = { ...taken.request, action, connection, at: this.now() };
         this.requests.push(request);
         this.handle(request, socket);
       }
@@ -511,6 +515,11 @@ export class ScriptableRenderer {
       case 'slow':
         this.later(b.delayMs, () => write(this.answer(target, req)));
         return;
+      case 'stale': {
+        const bytes = this.answer(target, req);
+        this.later(b.delayMs, () => write(bytes));
+        return;
+      }
       case 'answer':
         write(this.answer(target, req));
     }
