@@ -174,6 +174,14 @@ describe.skipIf(unavailable !== null)(
         if (why === null || !starts[kind]) continue;
         console.warn(`restarting: ${why}`);
         running[kind] = await starts[kind]();
+        // rygel writes nothing once it is up: the case begins when the renderer's transport answers.
+        const r = found.get(NAMES[kind]);
+        const answers = () =>
+          state(r!).then(
+            () => true,
+            () => false,
+          );
+        if (r) await until(answers, (ok) => ok, 20_000);
       }
     });
 

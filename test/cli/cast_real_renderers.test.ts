@@ -107,7 +107,9 @@ describe.skipIf(unavailable !== null)(
           process.kill(-cast.child.pid!, 'SIGINT');
           expect(await exited).toBe(0);
           expect(cast.output()).toContain(`Stopped ${NAMES[kind]}.`);
-          expect(await AvTransport.getTransportInfo(http, r)).toBe('STOPPED');
+          // A renderer may answer Stop before its state shows it (TRANSITIONING meanwhile).
+          const state = () => AvTransport.getTransportInfo(http, r);
+          expect(await until(state, (s) => s === 'STOPPED', 6000)).toBe('STOPPED');
         } finally {
           await cast.stop();
         }

@@ -207,7 +207,7 @@ function response(status: number, body: string, contentType = 'text/xml; charset
 /** Splits one complete request off the front of a connection's bytes, or null while incomplete. */
 export function takeRequest(
   buf: Buffer,
-): { request: Omit<RecordedRequest, 'action' | 'connection'>; rest: Buffer } | null | 'bad' {
+): { request: Omit<RecordedRequest, 'action' | 'connection' | 'at'>; rest: Buffer } | null | 'bad' {
   const end = buf.indexOf('\r\n\r\n');
   if (end < 0) return buf.length > 65536 ? 'bad' : null;
   const lines = buf.subarray(0, end).toString('latin1').split('\r\n');
