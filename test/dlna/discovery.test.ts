@@ -184,6 +184,8 @@ describe('datagrams and descriptions', () => {
     await startDiscovery();
     await deliver([datagram(loc)]);
     await tick(2000, () => docs.hits('/d.xml') === fetches, 'the fetches');
+    // A report follows its fetch's answer, which comes back after the request was counted.
+    await until(() => reports.length >= fetches, 'the reports');
     await realSleep(30);
     expect(docs.hits('/d.xml')).toBe(fetches);
     expect(reports).toHaveLength(fetches);
@@ -305,12 +307,16 @@ describe('reporting throttle', () => {
       await sendAll([notify(loc)], listen);
       await tick(2000, () => docs.hits('/d.xml') === n, `fetch ${n}`);
     };
+    // A report follows its fetch's answer, which comes back after the request was counted.
+    const reported = (n: number) => until(() => reports.length >= n, `report ${n}`);
     await again(1); // t = 2 s: new key, reported at once
+    await reported(1);
     expect(reports).toHaveLength(1);
     await again(2); // t = 4 s: 2 s after the last report
     await again(3); // t = 6 s: 4 s
     expect(reports).toHaveLength(1);
     await again(4); // t = 8 s: 6 s
+    await reported(2);
     expect(reports).toHaveLength(2);
     await again(5); // t = 10 s: 2 s after the last report again
     expect(reports).toHaveLength(2);
