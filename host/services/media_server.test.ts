@@ -60,31 +60,32 @@ function get(port: number, p: string, headers: Record<string, string> = {}, meth
   });
 }
 
-/** Sends raw request bytes and collects everything until the server closes or goes quiet. */
-function raw(port: number, request: string, quietMs = 150): Promise<Buffer> {
+/**
+ * Sends raw request bytes and collects the answer: everything until the server closes, for a request
+ * that asks it to; else the head and as many bytes as its Content-Length names.
+ */
+function raw(port: number, request: string): Promise<Buffer> {
+  const untilClosed = /\r\nConnection: close\r\n/i.test(request);
+  const whole = (b: Buffer): boolean => {
+    const end = b.indexOf('\r\n\r\n');
+    if (end < 0) return false;
+    const length = /\r\nContent-Length: *(\d+)\r\n/i.exec(b.subarray(0, end + 2).toString('latin1'));
+    return length !== null && b.length >= end + 4 + Number(length[1]);
+  };
   return new Promise((resolve, reject) => {
     const s = net.connect(port, '127.0.0.1');
     const chunks: Buffer[] = [];
-    let timer: NodeJS.Timeout | undefined;
     const done = () => {
       s.destroy();
       resolve(Buffer.concat(chunks));
     };
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(done, quietMs);
-    };
     s.on('data', (d) => {
       chunks.push(d);
-      arm();
+      if (!untilClosed && whole(Buffer.concat(chunks))) done();
     });
-    s.on('end', () => {
-      clearTimeout(timer);
-      done();
-    });
+    s.on('end', done);
     s.on('error', reject);
     s.write(request);
-    arm();
   });
 }
 
