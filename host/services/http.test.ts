@@ -290,7 +290,8 @@ describe('http service: failures', () => {
         const pending = httpPort(other.transport).request(
           req(`http://127.0.0.1:${s.port}/`, { responseTimeoutMs: 10_000 }),
         );
-        await new Promise((r) => setTimeout(r, 50));
+        // Under way: the host has connected to the server.
+        await expect.poll(() => s.connections.length).toBe(1);
         // Watched before the host stops: the rejection may come while closeAll is still running.
         const cancelled = expect(pending).rejects.toThrow(/cancelled/);
         await other.dispatcher.closeAll();
