@@ -86,6 +86,8 @@ describe('channel calls', () => {
     JSON.stringify({ id, channel: 'sqlite', method: 'query', args: { db: 'DB', sql } }).replace('"DB"', 'DB');
   const text200MB = "printf('%.*c', 200000000, 'x')";
 
+  // The large answers are built whole by SQLite before the host can refuse them (600 MB for the
+  // last): seconds of work on a busy machine, hence the time the cases are given.
   it.each<[string, string, string, RegExp?]>([
     ['not JSON', '{nope', 'bad_message'],
     ['not a call', '[1,2]', 'bad_message'],
@@ -111,13 +113,17 @@ describe('channel calls', () => {
       'failed',
       /answer too large/,
     ],
-  ])('answers %s with an error and goes on serving', async (_n, text, code, message) => {
-    const a = await exchange(ws, text.replace(/\bDB\b/, String(db)));
-    expect((a.error as { code: string }).code).toBe(code);
-    if (message) expect((a.error as { message: string }).message).toMatch(message);
-    const ok = await exchange(ws, '{"id":99,"channel":"package_info","method":"get"}');
-    expect(ok).toMatchObject({ id: 99, result: { appName: '视频投屏' } });
-  });
+  ])(
+    'answers %s with an error and goes on serving',
+    async (_n, text, code, message) => {
+      const a = await exchange(ws, text.replace(/\bDB\b/, String(db)));
+      expect((a.error as { code: string }).code).toBe(code);
+      if (message) expect((a.error as { message: string }).message).toMatch(message);
+      const ok = await exchange(ws, '{"id":99,"channel":"package_info","method":"get"}');
+      expect(ok).toMatchObject({ id: 99, result: { appName: '视频投屏' } });
+    },
+    60_000,
+  );
 
   it('takes a value nested as deep as a real call may be', async () => {
     const a = await exchange(

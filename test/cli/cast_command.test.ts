@@ -1,5 +1,7 @@
 // `npm run cast` against the project's scriptable renderer on loopback: the command runs as a child
-// process, as users run it, and the renderer records what it was asked.
+// process, as users run it, and the renderer records what it was asked. Each case starts a Node
+// process that compiles the command first, and many run side by side: a loaded machine takes
+// seconds for that alone, hence the time the cases are given.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -113,7 +115,7 @@ function fetchHead(url: string, headers: Record<string, string> = {}, method = '
 const actions = (tv: ScriptableRenderer) =>
   tv.requests.map((q) => q.action).filter((a) => a && a !== 'GetPositionInfo' && a !== 'GetTransportInfo');
 
-describe('npm run cast: options and files', () => {
+describe('npm run cast: options and files', { timeout: 40_000 }, () => {
   it.concurrent('--help explains every option and exits 0', async ({ expect }) => {
     const c = startCast(['--help']);
     expect(await c.exited).toBe(0);
@@ -172,7 +174,7 @@ describe('npm run cast: options and files', () => {
   );
 });
 
-describe('npm run cast --list', () => {
+describe('npm run cast --list', { timeout: 40_000 }, () => {
   it.concurrent(
     'prints each renderer as found, with its address and type, then how many; exit 0',
     async ({ expect }) => {
@@ -199,7 +201,7 @@ describe('npm run cast --list', () => {
   });
 });
 
-describe('npm run cast: which renderer', () => {
+describe('npm run cast: which renderer', { timeout: 40_000 }, () => {
   it.concurrent.for([
     [
       'no --to with two renderers',
@@ -430,7 +432,7 @@ describe('npm run cast: casting', { timeout: 40_000 }, () => {
   );
 });
 
-describe.skipIf(!scriptAvailable)('npm run cast on a terminal', () => {
+describe.skipIf(!scriptAvailable)('npm run cast on a terminal', { timeout: 40_000 }, () => {
   it.concurrent(
     'redraws one status line in place; space pauses and resumes; q stops the renderer, exit 0',
     async ({ expect }) => {
@@ -473,7 +475,6 @@ describe.skipIf(!scriptAvailable)('npm run cast on a terminal', () => {
       expect(await c.exited).toBe(0);
       expect(actions(tv)).toEqual(['SetAVTransportURI', 'Play', 'Pause', 'Play', 'Stop']);
     },
-    40_000,
   );
 
   it.concurrent(
