@@ -143,6 +143,53 @@ describe.each(['pool', 'here'] as const)(
   },
 );
 
+/**
+ * Serves one file once through sendFile on the event loop's thread and answers its body; `onSocket` sees the
+ * server's socket, `onRequest` the response before sendFile takes it.
+ */
+async function serveOnce(
+  file: string,
+  reads: FileReads,
+  o: { onSocket?: (s: net.Socket) => void; onRequest?: (res: http.ServerResponse) => void } = {},
+): Promise<Buffer> {
+  const pool = new BufferPool(2, 128 << 10);
+  const server = http.createServer((req, res) => {
+    o.onRequest?.(res);
+    sendFile(req, res, {
+      source: fileOpenedPerResponse(async () => file),
+      contentType: 'video/mp4',
+      headers: {},
+      pool,
+      reads,
+      log: memoryLog(),
+      notFound: () => res.writeHead(404).end(),
+    });
+  });
+  server.on('connection', (s: net.Socket) => o.onSocket?.(s));
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  try {
+    const { port } = server.address() as net.AddressInfo;
+    return await new Promise<Buffer>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port, path: '/a.mp4', agent: false }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve(Buffer.concat(chunks)));
+        })
+        .on('error', reject);
+    });
+  } finally {
+    await new Promise((r) => server.close(r));
+  }
+}
+
+function fileOf(kib: number): { file: string; data: Buffer } {
+  const data = crypto.randomBytes(kib << 10);
+  const file = path.join(tempDir('vc-send-order-'), 'a.mp4');
+  fs.writeFileSync(file, data);
+  return { file, data };
+}
+
 describe('sendFile reading on the event loop’s thread', () => {
   it.for([
     // Longer than both buffers: a short first read; each read begins once what was read before has left.
@@ -150,10 +197,7 @@ describe('sendFile reading on the event loop’s thread', () => {
     // Within both buffers: full reads from the start, each begun once the one before has left.
     { kib: 200, reads: [128, 72], heldBackFirst: [0, 0] },
   ])('a file of $kib KiB is read in reads of $reads KiB', async ({ kib, reads, heldBackFirst }) => {
-    const dir = tempDir('vc-send-order-');
-    const data = crypto.randomBytes(kib << 10);
-    const file = path.join(dir, 'a.mp4');
-    fs.writeFileSync(file, data);
+    const { file, data } = fileOf(kib);
     let socket: net.Socket | undefined;
     /** What the server's socket still held back from the peer when each read began, and each read's length. */
     const heldBack: number[] = [];
@@ -165,36 +209,21 @@ describe('sendFile reading on the event loop’s thread', () => {
         super.read(...args);
       }
     }
-    const pool = new BufferPool(2, 128 << 10);
-    const server = http.createServer((req, res) =>
-      sendFile(req, res, {
-        source: fileOpenedPerResponse(async () => file),
-        contentType: 'video/mp4',
-        headers: {},
-        pool,
-        reads: new WatchedReads('here'),
-        log: memoryLog(),
-        notFound: () => res.writeHead(404).end(),
-      }),
-    );
-    server.on('connection', (s: net.Socket) => (socket = s));
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    try {
-      const { port } = server.address() as net.AddressInfo;
-      const body = await new Promise<Buffer>((resolve, reject) => {
-        http
-          .get({ host: '127.0.0.1', port, path: '/a.mp4', agent: false }, (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (c: Buffer) => chunks.push(c));
-            res.on('end', () => resolve(Buffer.concat(chunks)));
-          })
-          .on('error', reject);
-      });
-      expect(body.equals(data)).toBe(true);
-      expect(lengths).toEqual(reads);
-      expect(heldBack.slice(0, heldBackFirst.length)).toEqual(heldBackFirst);
-    } finally {
-      await new Promise((r) => server.close(r));
-    }
+    const body = await serveOnce(file, new WatchedReads('here'), { onSocket: (s) => (socket = s) });
+    expect(body.equals(data)).toBe(true);
+    expect(lengths).toEqual(reads);
+    expect(heldBack.slice(0, heldBackFirst.length)).toEqual(heldBackFirst);
+  });
+
+  it('a socket held back beyond the turn delays a read by one turn, never holding up the event loop', async () => {
+    const { file, data } = fileOf(300);
+    // Something else keeps the socket's writes back for a while: the reads must still let timers run.
+    const body = await serveOnce(file, new FileReads('here'), {
+      onRequest: (res) => {
+        res.socket!.cork();
+        setTimeout(() => res.socket!.uncork(), 50);
+      },
+    });
+    expect(body.equals(data)).toBe(true);
   });
 });

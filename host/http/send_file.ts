@@ -276,14 +276,17 @@ class FileStream {
     // Queued after the response's own release of its writes, which its first write of the turn queued.
     process.nextTick(() => {
       this.readLater = false;
-      this.readMore();
+      this.readMore(true);
     });
   }
 
-  private readMore(): void {
+  /** `waited`: called once the turn's writes have left; the first read then goes ahead whatever holds them. */
+  private readMore(waited = false): void {
     const { bufs, idle, o } = this;
     while (!this.finished && !this.closed && this.toRead > 0 && idle.length > 0) {
-      if (o.reads.next === 'here' && this.res.socket?.writableCorked) return this.readAfterTurn();
+      // Waited once at most, so that a socket held back for longer never keeps the next read waiting turn after turn.
+      if (!waited && o.reads.next === 'here' && this.res.socket?.writableCorked) return this.readAfterTurn();
+      waited = false;
       const i = idle.shift()!;
       const b = bufs[i]!;
       // The first read is short, so that the answer's first bytes leave while the rest is read.
