@@ -10,6 +10,7 @@ import { DeviceState, type Renderer } from '../../app/dlna/renderer';
 import type { HistoryRecordDao } from '../../app/db_manager/dao/history_record_dao';
 import { AppDatabase } from '../../app/db_manager/db/app_database';
 import { AssetType } from '../../app/model/media_asset';
+import type { ChannelTransport } from '../../app/platform/channel/transport';
 import { httpPort } from '../../app/platform/ports/http_port';
 import {
   mediaServerPort,
@@ -17,12 +18,11 @@ import {
   type MediaServerStart,
 } from '../../app/platform/ports/media_server_port';
 import { sqlitePort } from '../../app/platform/ports/sqlite_port';
-import { udpPort } from '../../app/platform/ports/udp_port';
 import { LogUtil, type DebugSink } from '../../app/platform/log_util';
 import { Md5Util } from '../../app/utils/md5_util';
 import { ScriptableRenderer } from '../peers/scriptable_renderer';
 import { inProcessHost, tempDir, type InProcessHost } from '../support/host_harness';
-import { realSleep, until } from './support';
+import { realSleep, until, watchedUdp } from './support';
 
 const FAKE: Parameters<typeof vi.useFakeTimers>[0] = {
   toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
@@ -45,6 +45,24 @@ let outcomes: CastOutcomes;
 let seen: Seen;
 let mediaDir: string;
 let dao: HistoryRecordDao;
+/** The UDP port of the engine made last, which can tell what the host has taken in on a socket. */
+let watched: ReturnType<typeof watchedUdp>;
+/** Calls of the engine made last to the host not answered yet. */
+let calling = { count: 0 };
+/** The engine has nothing under way but timers: every call it made to the host is answered. */
+const idle = () => calling.count === 0;
+
+/** The host's channels, counting in `pending` what was asked and not yet answered. */
+function counted(t: ChannelTransport, pending: { count: number }): ChannelTransport {
+  return {
+    call(channel, method, args) {
+      pending.count++;
+      return t.call(channel, method, args).finally(() => pending.count--);
+    },
+    on: (channel, event, handler) => t.on(channel, event, handler),
+    close: () => t.close(),
+  };
+}
 
 function makeEngine(
   o: { serverPort?: number; searchPort?: number; listenPort?: number; mediaServer?: MediaServerPort } = {},
@@ -60,10 +78,13 @@ function makeEngine(
     navigate: (r) => seen.routes.push(r),
     openDeviceChooser: () => seen.choosers++,
   });
+  calling = { count: 0 };
+  const transport = counted(host.transport, calling);
+  watched = watchedUdp(transport);
   return new CastEngine({
-    udp: udpPort(host.transport),
-    http: httpPort(host.transport),
-    mediaServer: o.mediaServer ?? mediaServerPort(host.transport),
+    udp: watched.udp,
+    http: httpPort(transport),
+    mediaServer: o.mediaServer ?? mediaServerPort(transport),
     history: () => dao,
     hooks,
     discoveryOptions: {
@@ -159,7 +180,8 @@ describe('search state', () => {
     await engine.onInitDLNADevice();
     await tick(29_999);
     expect(engine.deviceState).toBe(DeviceState.searching);
-    await tick(1);
+    // The search sent at 30 s reaches the renderer after the tick.
+    await tick(1, () => tv.datagrams.length >= 10, 'the tenth search');
     expect(engine.deviceState).toBe(DeviceState.noFound);
     expect(lastAnnounced()).toEqual(['idSearchState']);
     const searches = tv.datagrams.length;
@@ -218,8 +240,8 @@ describe('search state', () => {
     const other = await ScriptableRenderer.start({ friendlyName: '卧室电视' });
     try {
       const count = seen.announced.length;
-      await other.notify('127.0.0.1', engine.discovery!.ports!.listen);
-      await realSleep(30);
+      const listen = engine.discovery!.ports!.listen;
+      await watched.deliver(listen, [() => other.notify('127.0.0.1', listen)]);
       await tick(2000, () => engine.devices.length === 2, 'the second renderer');
       expect(seen.announced).toHaveLength(count);
       expect(engine.deviceState).toBe(DeviceState.connected);
@@ -543,10 +565,13 @@ describe('casting', () => {
     const F701 = { kind: 'fault', code: 701, description: 'Transition not available' } as const;
     const actions = () => tv.requests.map((q) => q.action).filter(Boolean);
 
-    /** Runs the cast's send step and the Play tries after it, 300 ms apart, until `done`. */
+    /**
+     * Runs the cast's send step and the Play tries after it, 300 ms apart, until `done`. Each try's
+     * pause starts once the renderer's answers to the try before are in: time is moved on only then.
+     */
     async function castUntil(done: () => boolean, what: string): Promise<void> {
-      await tick(200, () => tv.requestsFor('Play').length >= 1, 'the first Play');
-      for (let i = 0; i < 12 && !done(); i++) await tick(300);
+      await tick(200, () => tv.requestsFor('Play').length >= 1 && idle(), 'the first Play');
+      for (let i = 0; i < 12 && !done(); i++) await tick(300, idle, 'the answers to the Play');
       await until(done, what);
     }
 
@@ -600,8 +625,8 @@ describe('casting', () => {
           tv.behave('GetTransportInfo', { kind: 'fault', code: 401, description: 'Invalid Action' });
         let successes = 0;
         await cast(asset('VID_1.mp4'), () => successes++);
-        await tick(200, () => tv.requestsFor('Play').length === 1, 'the first Play');
-        for (let i = 0; i < 8; i++) await tick(300);
+        await tick(200, () => tv.requestsFor('Play').length === 1 && idle(), 'the first Play');
+        for (let i = 0; i < 8; i++) await tick(300, idle, 'the answers to the Play');
         await realSleep(30);
         expect(tv.requestsFor('Play')).toHaveLength(9);
         expect(seen.toasts).toEqual([]);

@@ -42,6 +42,8 @@ export function watchedUdp(t: ChannelTransport): {
    * waits, in real time, until the host has taken in every datagram.
    */
   deliver(port: number, sends: readonly (() => Promise<void>)[]): Promise<void>;
+  /** How many datagrams the host has taken in on a port it bound. */
+  received(port: number): Promise<number>;
 } {
   const real = udpPort(t);
   const socketOf = new Map<number, number>();
@@ -51,6 +53,7 @@ export function watchedUdp(t: ChannelTransport): {
     return (await callMethod(t, udpChannel.methods.stats, { socketId })).received;
   };
   return {
+    received,
     udp: {
       ...real,
       async bind(o) {
