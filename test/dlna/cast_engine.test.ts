@@ -10,7 +10,6 @@ import { DeviceState, type Renderer } from '../../app/dlna/renderer';
 import type { HistoryRecordDao } from '../../app/db_manager/dao/history_record_dao';
 import { AppDatabase } from '../../app/db_manager/db/app_database';
 import { AssetType } from '../../app/model/media_asset';
-import type { ChannelTransport } from '../../app/platform/channel/transport';
 import { httpPort } from '../../app/platform/ports/http_port';
 import {
   mediaServerPort,
@@ -22,6 +21,7 @@ import { LogUtil, type DebugSink } from '../../app/platform/log_util';
 import { Md5Util } from '../../app/utils/md5_util';
 import { ScriptableRenderer } from '../peers/scriptable_renderer';
 import { inProcessHost, tempDir, type InProcessHost } from '../support/host_harness';
+import { RecordingTransport } from '../support/recording_transport';
 import { realSleep, until, watchedUdp } from './support';
 
 const FAKE: Parameters<typeof vi.useFakeTimers>[0] = {
@@ -47,22 +47,8 @@ let mediaDir: string;
 let dao: HistoryRecordDao;
 /** The UDP port of the engine made last, which can tell what the host has taken in on a socket. */
 let watched: ReturnType<typeof watchedUdp>;
-/** Calls of the engine made last to the host not answered yet. */
-let calling = { count: 0 };
-/** The engine has nothing under way but timers: every call it made to the host is answered. */
-const idle = () => calling.count === 0;
-
-/** The host's channels, counting in `pending` what was asked and not yet answered. */
-function counted(t: ChannelTransport, pending: { count: number }): ChannelTransport {
-  return {
-    call(channel, method, args) {
-      pending.count++;
-      return t.call(channel, method, args).finally(() => pending.count--);
-    },
-    on: (channel, event, handler) => t.on(channel, event, handler),
-    close: () => t.close(),
-  };
-}
+/** The engine made last has nothing under way but timers: every call it made to the host is answered. */
+let idle: () => boolean;
 
 function makeEngine(
   o: { serverPort?: number; searchPort?: number; listenPort?: number; mediaServer?: MediaServerPort } = {},
@@ -78,8 +64,8 @@ function makeEngine(
     navigate: (r) => seen.routes.push(r),
     openDeviceChooser: () => seen.choosers++,
   });
-  calling = { count: 0 };
-  const transport = counted(host.transport, calling);
+  const transport = new RecordingTransport(host.transport);
+  idle = () => transport.idle;
   watched = watchedUdp(transport);
   return new CastEngine({
     udp: watched.udp,

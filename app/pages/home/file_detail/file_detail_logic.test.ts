@@ -17,6 +17,7 @@ import {
   type RendererAction,
 } from '../../../../test/peers/scriptable_renderer';
 import { inProcessHost, tempDir, type InProcessHost } from '../../../../test/support/host_harness';
+import { RecordingTransport } from '../../../../test/support/recording_transport';
 import { setPermissionStates } from '../../../../test/support/permission_states';
 import { SPHomeLogic } from '../home_logic';
 import type { CastScreen } from '../cast_outcomes';
@@ -38,15 +39,18 @@ class TestHome extends SPHomeLogic {
   choosers = 0;
   readonly toasts: string[] = [];
   private readonly engine: CastEngine;
+  /** The engine's calls to the host. */
+  readonly transport: RecordingTransport;
 
   constructor(h: InProcessHost) {
     super();
     this.showDeviceChooser = () => this.choosers++;
     this.wifiIp = '127.0.0.1';
+    this.transport = new RecordingTransport(h.transport);
     this.engine = new CastEngine({
-      udp: udpPort(h.transport),
-      http: httpPort(h.transport),
-      mediaServer: mediaServerPort(h.transport),
+      udp: udpPort(this.transport),
+      http: httpPort(this.transport),
+      mediaServer: mediaServerPort(this.transport),
       history: () => ({
         findRecordByAlbumId: () => Promise.resolve([]),
         insertRecord: () => Promise.resolve(),
@@ -186,6 +190,8 @@ async function run(ms: number, settle: () => boolean = () => true, step = 0): Pr
 }
 
 const count = (a: RendererAction) => tv.requestsFor(a).length;
+/** The renderer has had `n` position polls, and the screen has had their answers. */
+const polled = (n: number) => () => count('GetPositionInfo') === n && home.transport.idle;
 
 async function open(type: RequestType = AssetType.video) {
   const logic = new SPFileDetailLogic(await item(type), {
@@ -208,7 +214,8 @@ async function casting() {
   connect();
   const o = await open();
   o.logic.doClickScreenProjection();
-  await run(0, () => count('Play') === 1, 50);
+  // The poll starts once the answer to Play is in.
+  await run(0, () => count('Play') === 1 && o.logic.timer !== null, 50);
   return o;
 }
 
@@ -288,10 +295,10 @@ describe('casting and the position poll', () => {
     expect(announced).toEqual([[ID_SCREEN_PROJECTION], [ID_PLAY_STATE]]);
 
     // The same position twice: the renderer counts as paused, without any command sent.
-    await run(1000, () => count('GetPositionInfo') === 2);
+    await run(1000, polled(2));
     expect([logic.position, logic.isPlaying]).toEqual([7, false]);
     tv.setPosition({ trackDuration: '0:03:20', relTime: '0:00:09', absTime: '0:00:09' });
-    await run(1000, () => count('GetPositionInfo') === 3);
+    await run(1000, polled(3));
     expect([logic.position, logic.isPlaying]).toEqual([9, true]);
     expect([count('Pause'), count('Play'), count('Stop')]).toEqual([0, 1, 0]);
   });
@@ -307,8 +314,7 @@ describe('casting and the position poll', () => {
     async (d, r, cast, pos, goesOn) => {
       tv.setPosition({ trackDuration: d, relTime: r, absTime: r });
       const { logic } = await casting();
-      await run(1000, () => count('GetPositionInfo') === 1);
-      await run(0);
+      await run(1000, polled(1));
       expect([logic.screenProjection, logic.position, logic.timer !== null]).toEqual([cast, pos, goesOn]);
       await run(1000);
       expect(count('GetPositionInfo')).toBe(goesOn ? 2 : 1);
@@ -329,8 +335,8 @@ describe('casting and the position poll', () => {
     await run(1000, () => logic.screenProjection);
     tv.behave('GetPositionInfo', behaviour);
     tv.setPosition({ trackDuration: '0:03:20', relTime: '0:00:30', ...position });
-    await run(1000, () => count('GetPositionInfo') === 2);
-    await run(1000, () => count('GetPositionInfo') === 3);
+    await run(1000, polled(2));
+    await run(1000, polled(3));
     expect([logic.screenProjection, logic.position, logic.isPlaying, logic.timer !== null]).toEqual([
       true,
       7,
