@@ -1,17 +1,19 @@
 // `npm run cast` against the project's scriptable renderer on loopback: the command runs as a child
 // process, as users run it, and the renderer records what it was asked. Each case starts a Node
 // process that compiles the command first, and many run side by side: a loaded machine takes
-// seconds for that alone, hence the time the cases are given.
+// seconds for that alone, hence the time every case here is given.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import stringWidth from 'string-width';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, it, vi } from 'vitest';
 import { castMetadata, PlayType } from '../../app/dlna/cast_media';
 import { Md5Util } from '../../app/utils/md5_util';
 import { ScriptableRenderer } from '../peers/scriptable_renderer';
 import { tempDir } from '../support/host_harness';
 import { scriptAvailable, ssdpHub, startCast, type CastChild } from '../support/cast_cli';
+
+vi.setConfig({ testTimeout: 40_000 });
 
 const F714 = { kind: 'fault', code: 714, description: 'Illegal MIME-type' } as const;
 const F701 = { kind: 'fault', code: 701, description: 'Transition not available' } as const;
@@ -115,7 +117,7 @@ function fetchHead(url: string, headers: Record<string, string> = {}, method = '
 const actions = (tv: ScriptableRenderer) =>
   tv.requests.map((q) => q.action).filter((a) => a && a !== 'GetPositionInfo' && a !== 'GetTransportInfo');
 
-describe('npm run cast: options and files', { timeout: 40_000 }, () => {
+describe('npm run cast: options and files', () => {
   it.concurrent('--help explains every option and exits 0', async ({ expect }) => {
     const c = startCast(['--help']);
     expect(await c.exited).toBe(0);
@@ -174,7 +176,7 @@ describe('npm run cast: options and files', { timeout: 40_000 }, () => {
   );
 });
 
-describe('npm run cast --list', { timeout: 40_000 }, () => {
+describe('npm run cast --list', () => {
   it.concurrent(
     'prints each renderer as found, with its address and type, then how many; exit 0',
     async ({ expect }) => {
@@ -201,7 +203,7 @@ describe('npm run cast --list', { timeout: 40_000 }, () => {
   });
 });
 
-describe('npm run cast: which renderer', { timeout: 40_000 }, () => {
+describe('npm run cast: which renderer', () => {
   it.concurrent.for([
     [
       'no --to with two renderers',
@@ -432,7 +434,7 @@ describe('npm run cast: casting', { timeout: 40_000 }, () => {
   );
 });
 
-describe.skipIf(!scriptAvailable)('npm run cast on a terminal', { timeout: 40_000 }, () => {
+describe.skipIf(!scriptAvailable)('npm run cast on a terminal', () => {
   it.concurrent(
     'redraws one status line in place; space pauses and resumes; q stops the renderer, exit 0',
     async ({ expect }) => {
