@@ -388,6 +388,39 @@ describe('the remote control', () => {
     expect([tv.requests.length, players[0]!.seeks]).toEqual([before, []]);
   });
 
+  it('a poll does not undo a play or pause with the movement from before it; the polls after it decide', async () => {
+    const at = (s: number) => ({ trackDuration: '0:03:20', relTime: `0:00:0${s}`, absTime: `0:00:0${s}` });
+    tv.setPosition(at(7));
+    const { logic } = await casting();
+    await run(1000, () => logic.screenProjection);
+    // The renderer has moved on to 8 when the user pauses it there.
+    tv.setPosition(at(8));
+    logic.doClickPlayOrPause();
+    await run(0, () => count('Pause') === 1 && home.transport.idle);
+    const seen: [number, boolean][] = [];
+    const poll = async (n: number) => {
+      await run(1000, polled(n));
+      seen.push([logic.position, logic.isPlaying]);
+    };
+    await poll(2);
+    await poll(3);
+    // Played again: the first poll comes within the same second, still at 8.
+    logic.doClickPlayOrPause();
+    await run(0, () => count('Play') === 2 && home.transport.idle);
+    await poll(4);
+    tv.setPosition(at(9));
+    await poll(5);
+    // Standing still without any command: paused.
+    await poll(6);
+    expect(seen).toEqual([
+      [8, false],
+      [8, false],
+      [8, true],
+      [9, true],
+      [9, false],
+    ]);
+  });
+
   it('"退出投屏" resets the screen, sends Stop and ends the poll; a late answer does not bring the cast back', async () => {
     tv.setPosition({ trackDuration: '0:03:20', relTime: '0:00:07', absTime: '0:00:07' });
     const { logic, announced } = await casting();

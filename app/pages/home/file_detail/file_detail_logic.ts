@@ -65,6 +65,14 @@ export class SPFileDetailLogic extends BaseController {
   private readonly findHome: () => CastControl;
   private readonly createPlayer: (url: string) => PreviewPlayer;
   private stopListening: (() => void) | null = null;
+  /**
+   * Counts the play and pause commands sent and answered. The renderer's
+   * movement is measured only between two polls made since the last of them:
+   * a poll must not undo a tap with how the renderer moved before it.
+   */
+  private commandEra = 0;
+  /** The era of the poll whose answer set `position`. */
+  private positionEra = 0;
 
   constructor(
     readonly entity: MediaAsset,
@@ -131,6 +139,7 @@ export class SPFileDetailLogic extends BaseController {
     if (this.screenProjection) {
       this.cancelPoll();
       this.position = 0;
+      this.positionEra = this.commandEra;
       this.screenProjection = false;
       this.isPlaying = false;
       this.update([ID_SCREEN_PROJECTION, ID_PLAY_STATE]);
@@ -178,6 +187,7 @@ export class SPFileDetailLogic extends BaseController {
     if (this.videoController?.isPlaying) return;
     const home = this.findHome();
     if (!home.currentDevice) return;
+    const era = this.commandEra;
     let duration: number | null;
     let rel: number | null;
     try {
@@ -195,8 +205,9 @@ export class SPFileDetailLogic extends BaseController {
     if (this.timer !== timer || this.isClosed) return;
     this.screenProjection = duration !== 0;
     this.update([ID_SCREEN_PROJECTION]);
-    this.isPlaying = this.position !== rel;
+    if (era === this.commandEra && this.positionEra === era) this.isPlaying = this.position !== rel;
     this.position = this.screenProjection ? rel : 0;
+    this.positionEra = era;
     this.update([ID_PLAY_STATE]);
     if (!this.screenProjection && rel !== 0) this.cancelPoll();
   }
@@ -207,11 +218,14 @@ export class SPFileDetailLogic extends BaseController {
       const home = this.findHome();
       if (!home.currentDevice) return;
       const ignore = (what: string) => (e: unknown) => LogUtil.d(`${what} failed: ${errorText(e)}`);
+      // A poll started before the renderer has answered may still see it as it was before.
+      const answered = () => void this.commandEra++;
+      this.commandEra++;
       if (this.isPlaying) {
-        home.sendPause().catch(ignore('Pause'));
+        void home.sendPause().catch(ignore('Pause')).finally(answered);
         this.isPlaying = false;
       } else {
-        home.sendPlay().catch(ignore('Play'));
+        void home.sendPlay().catch(ignore('Play')).finally(answered);
         this.isPlaying = true;
       }
       this.update([ID_PLAY_STATE]);
