@@ -390,11 +390,13 @@ describe('controls', () => {
   }) => {
     await gallery(page, 'kit');
     await page.locator('[data-gallery="kit"] [data-phase="failed"] [data-symbol="error"]').waitFor();
-    const loaded = await page
-      .locator('[data-gallery="kit"] img[src$="icon_qq.png"]')
-      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
+    // The asset pictures load on their own, in no order with the failed one.
+    const loaded = () =>
+      page
+        .locator('[data-gallery="kit"] img[src$="icon_qq.png"]')
+        .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
     // Drawn at three pixels per point: natural size in points.
-    expect(loaded).toEqual([64, 64]);
+    await expect.poll(loaded).toEqual([64, 64]);
     await screenshot(page, 'control-kit');
   });
 });

@@ -104,14 +104,15 @@ describe('the playback control screen', () => {
     await openItem(page, '视频投屏');
     await expect(detail(page).locator('[data-app-bar-title]').textContent()).resolves.toBe('VID_1.mp4');
     await expect(castButton(page).textContent()).resolves.toBe('投屏');
-    await expect(detail(page).locator('[data-duration]').textContent()).resolves.toBe('00:03');
+    // The list reads the lengths after it shows its rows: the screen may draw before its item's is known.
+    await expect.poll(() => detail(page).locator('[data-duration]').textContent()).toBe('00:03');
     const play = detail(page).locator('[data-play-pause]');
     await expect(play.getAttribute('data-play-pause')).resolves.toBe('play');
     await detail(page).locator('video[data-preview]').waitFor();
     await screenshot(page, 'file-detail-video');
     await play.click();
     await expect.poll(() => play.getAttribute('data-play-pause')).toBe('pause');
-    await expect.poll(() => positionText(page), { timeout: 5000 }).not.toBe('00:00');
+    await expect.poll(() => positionText(page)).not.toBe('00:00');
     await play.click();
     await expect.poll(() => play.getAttribute('data-play-pause')).toBe('play');
     // The slider seeks the preview, in whole seconds.
@@ -146,16 +147,16 @@ describe('the playback control screen', () => {
     await expect.poll(() => count('Play')).toBe(1);
     expect(tv.currentURI).toMatch(/^http:\/\/127\.0\.0\.1:8080\/video\/[0-9a-f]{32}\.mp4$/);
     const panel = detail(page).locator('[data-casting-panel]');
-    await panel.waitFor({ timeout: 5000 });
+    await panel.waitFor();
     await expect(panel.textContent()).resolves.toContain('正在投屏中');
     await expect(panel.locator('[data-cast-device]').textContent()).resolves.toBe('客厅电视');
-    await expect(castButton(page).textContent()).resolves.toBe('退出投屏');
+    await expect.poll(() => castButton(page).textContent()).toBe('退出投屏');
     await expect.poll(() => positionText(page)).toBe('00:01');
     tv.setPosition({ trackDuration: '0:00:03', relTime: '0:00:02', absTime: '0:00:02' });
     await expect.poll(() => positionText(page)).toBe('00:02');
-    await expect(panel.locator('[data-cast-play-pause]').getAttribute('data-cast-play-pause')).resolves.toBe(
-      'pause',
-    );
+    await expect
+      .poll(() => panel.locator('[data-cast-play-pause]').getAttribute('data-cast-play-pause'))
+      .toBe('pause');
     expect(await detail(page).locator('[data-play-pause]').count()).toBe(0);
     await screenshot(page, 'file-detail-casting');
     expect(await overflow(page)).toEqual([]);
@@ -173,7 +174,7 @@ describe('the playback control screen', () => {
     await expect(button.textContent()).resolves.toBe('播放');
     // Two more polls of a renderer standing still keep the play symbol.
     const seen = count('GetPositionInfo');
-    await expect.poll(() => count('GetPositionInfo'), { timeout: 5000 }).toBeGreaterThanOrEqual(seen + 2);
+    await expect.poll(() => count('GetPositionInfo')).toBeGreaterThanOrEqual(seen + 2);
     await expect(button.textContent()).resolves.toBe('播放');
     const still = await positionText(page);
     await button.click();
@@ -182,9 +183,10 @@ describe('the playback control screen', () => {
     await expect.poll(() => positionText(page)).not.toBe(still);
 
     await castButton(page).click();
+    // The renderer counts the Stop as it arrives; the screen turns back once the tap has been handled.
     await expect.poll(() => count('Stop')).toBe(1);
-    await expect(castButton(page).textContent()).resolves.toBe('投屏');
-    await expect(positionText(page)).resolves.toBe('00:00');
+    await expect.poll(() => castButton(page).textContent()).toBe('投屏');
+    await expect.poll(() => positionText(page)).toBe('00:00');
     await detail(page).locator('[data-casting-panel]').waitFor({ state: 'detached' });
     const polls = count('GetPositionInfo');
     await page.waitForTimeout(2500);
@@ -215,7 +217,7 @@ describe('the playback control screen', () => {
     const polls = count('GetPositionInfo');
     await castButton(page).click();
     await expect.poll(() => castButton(page).textContent()).toBe('退出投屏');
-    expect(tv.currentURI).toMatch(/\.jpg$/);
+    await expect.poll(() => tv.currentURI).toMatch(/\.jpg$/);
     await screenshot(page, 'file-detail-picture-casting');
     await page.waitForTimeout(2500);
     expect(count('GetPositionInfo')).toBe(polls);

@@ -74,7 +74,10 @@ function mediaFolder(): string {
 const fileList = (page: Page): Locator => page.locator('[data-route="/fileList"] [data-page="file-list"]');
 const rows = (page: Page): Locator => fileList(page).locator('[data-asset-item]');
 
-/** Scrolls the list down by `distance` pixels at `speed` pixels a second, as a wheel held over it does. */
+/**
+ * Scrolls the list down by `distance` pixels at `speed` pixels a second, as a wheel held over it does,
+ * and waits until it has come to rest: the last steps of the wheel still glide once the gesture is over.
+ */
 async function scrollDown(page: Page, list: Locator, distance: number, speed: number): Promise<void> {
   const box = (await list.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
@@ -86,6 +89,24 @@ async function scrollDown(page: Page, list: Locator, distance: number, speed: nu
     gestureSourceType: 'mouse',
   });
   await cdp.detach();
+  await list.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = el.scrollTop;
+        let unchanged = 0;
+        const frame = () => {
+          if (el.scrollTop !== last) {
+            last = el.scrollTop;
+            unchanged = 0;
+          } else if (++unchanged >= 5) {
+            resolve();
+            return;
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
 }
 
 async function openTile(page: Page, title: string): Promise<void> {

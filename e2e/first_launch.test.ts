@@ -69,8 +69,14 @@ function overflowing(page: Page): Promise<string[]> {
   });
 }
 
-/** The drawn pictures all loaded (a missing asset would draw nothing). */
-function brokenImages(page: Page): Promise<string[]> {
+/**
+ * The pictures that failed to load (a missing asset would draw nothing), once
+ * every one of them has been fetched: a screen just shown is still loading its own.
+ */
+async function brokenImages(page: Page): Promise<string[]> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('#phone img')).every((i) => (i as HTMLImageElement).complete),
+  );
   return page.evaluate(() =>
     Array.from(document.querySelectorAll('#phone img'))
       .filter((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0)
@@ -318,7 +324,7 @@ describe('the main frame', () => {
     await screenshot(page, 'main-home-375x812');
 
     await page.locator('[data-bottom-bar]').getByText('我的', { exact: true }).click();
-    expect(await shown()).toEqual(['hidden', 'hidden', 'visible']);
+    await expect.poll(shown).toEqual(['hidden', 'hidden', 'visible']);
     await page.locator('[data-tab-page="2"]').getByText('个人中心', { exact: true }).waitFor();
     expect(await bar(page)).toEqual([
       { title: '首页', ...unselected, icon: 'icon_tab_00_default.png' },
@@ -331,12 +337,12 @@ describe('the main frame', () => {
     // A tap on the cell beside its icon and title counts as well.
     const cell = await page.locator('[data-bottom-bar] [data-tap]').nth(1).boundingBox();
     await page.mouse.click(cell!.x + 4, cell!.y + 4);
-    expect(await shown()).toEqual(['hidden', 'visible', 'hidden']);
+    await expect.poll(shown).toEqual(['hidden', 'visible', 'hidden']);
     await page.locator('[data-tab-page="1"]').getByText('投屏列表', { exact: true }).waitFor();
     await screenshot(page, 'main-casting-375x812');
 
     await page.locator('[data-bottom-bar]').getByText('首页', { exact: true }).click();
-    expect(await shown()).toEqual(['visible', 'hidden', 'hidden']);
+    await expect.poll(shown).toEqual(['visible', 'hidden', 'hidden']);
     expect((await bar(page))[0]).toMatchObject(selected);
     const kept = await page.evaluate(() =>
       Array.from(document.querySelectorAll('[data-tab-page]')).map(
@@ -392,6 +398,11 @@ describe('the main frame', () => {
     expect(await overflowing(page)).toEqual([]);
     await screenshot(page, `main-home-${name}`);
     await page.locator('[data-bottom-bar]').getByText('我的', { exact: true }).click();
+    // Measured on the Mine page once it shows, not on the home page it replaces.
+    await page
+      .locator('[data-tab-page="2"][aria-hidden="false"]')
+      .getByText('个人中心', { exact: true })
+      .waitFor();
     expect(await overflowing(page)).toEqual([]);
     await screenshot(page, `main-mine-${name}`);
   });

@@ -64,7 +64,8 @@ describe('the casting history after a cast from the file list', () => {
       '图片',
       '音频',
     ]);
-    await expect(tabPage(page, '视频').textContent()).resolves.toContain('暂无历史记录');
+    // The records are read from the database after the screen shows.
+    await expect.poll(() => tabPage(page, '视频').textContent()).toContain('暂无历史记录');
     await screenshot(page, 'history-empty');
     await back(page);
     await expect
@@ -99,7 +100,8 @@ describe('the casting history after a cast from the file list', () => {
     await history(page).waitFor();
     const videoRows = tabPage(page, '视频').locator('[data-asset-item]');
     await expect.poll(() => videoRows.locator('[data-asset-title]').allTextContents()).toEqual(['VID_2.mp4']);
-    await expect(videoRows.locator('[data-asset-duration]').textContent()).resolves.toBe('0:00:03');
+    // Lengths are read after the rows show.
+    await expect.poll(() => videoRows.locator('[data-asset-duration]').textContent()).toBe('0:00:03');
     await expect(videoRows.locator('[data-play-arrow]').count()).resolves.toBe(1);
     // Once the page has slid in, the row spans the screen's width exactly, under the tab bar.
     await expect
@@ -133,7 +135,7 @@ describe('the casting history after a cast from the file list', () => {
     await page.locator('[data-bottom-bar]').getByText('我的', { exact: true }).click();
     const section = page.locator('[data-route="/main"] [data-page="mine"] [data-mine-history]');
     // The history screen was left on its picture tab: the Mine page shows the same current tab.
-    await expect(section.locator('[role="tab"][aria-selected="true"]').textContent()).resolves.toBe('图片');
+    await expect.poll(() => section.locator('[role="tab"][aria-selected="true"]').textContent()).toBe('图片');
     await section.locator('[data-mine-history-tab="视频"]').click();
     await expect
       .poll(() => section.locator('[data-asset-item] [data-asset-title]').allTextContents())
@@ -241,7 +243,8 @@ describe('the casting history after a cast from the file list', () => {
         }),
       )
       .toEqual([true]);
-    await expect(tabPage(page, '视频').textContent()).resolves.not.toContain('暂无历史记录');
+    // The screen is drawn from the controller after it has changed.
+    await expect.poll(() => tabPage(page, '视频').textContent()).not.toContain('暂无历史记录');
     await expect(tabPage(page, '视频').locator('[data-asset-item]').count()).resolves.toBe(0);
     await screenshot(page, 'history-item-gone');
   });

@@ -55,7 +55,7 @@ async function onMine(launch: AppLauncher, config: SimConfig = {}): Promise<{ pa
   const { host, page } = await launch.app({ backend: true, config });
   await page.locator('[data-bottom-bar]').getByText('我的', { exact: true }).click();
   await mine(page).waitFor();
-  await expect(headerName(page)).resolves.toBe('登录/注册');
+  await expect.poll(() => headerName(page)).toBe('登录/注册');
   return { page, dataDir: host.dataDir };
 }
 
@@ -89,7 +89,13 @@ async function signInOnCodePage(page: Page, dataDir: string, mobile: string): Pr
 async function signedInAs(page: Page, dataDir: string, name: string): Promise<void> {
   await expect.poll(() => headerName(page), { timeout: 10000 }).toBe(name);
   await expect.poll(() => route(page)).toBe('/main');
-  expect(typeof readPrefs(dataDir).token === 'string' && readPrefs(dataDir).token !== '').toBe(true);
+  // The host writes the token to its file when the page tells it, which may be after the header has changed.
+  await expect
+    .poll(() => {
+      const { token } = readPrefs(dataDir);
+      return typeof token === 'string' && token !== '';
+    })
+    .toBe(true);
 }
 
 const UNAVAILABLE: SimConfig = { one_tap: { initCode: '600008' } };
@@ -183,7 +189,8 @@ describe('one-tap login', () => {
     await oneTapPage(page).locator('[data-one-tap="checkbox"]').click();
     await oneTapPage(page).locator('[data-one-tap="login"]').click();
     await signedInAs(page, dataDir, ONE_TAP_MASKED);
-    expect(await oneTapPage(page).count()).toBe(0);
+    // The SDK's page is closed through the host, in its own time.
+    await expect.poll(() => oneTapPage(page).count()).toBe(0);
     expect(await marks(page, 'success')).toEqual([]);
   });
 
@@ -268,7 +275,7 @@ describe('one-tap login', () => {
     await wechat.click();
     await wechatConsent(page).waitFor();
     await shots(page, 'login-wechat-consent');
-    expect(await oneTapPage(page).count()).toBe(0);
+    await expect.poll(() => oneTapPage(page).count()).toBe(0);
     await wechatConsent(page).getByText('允许', { exact: true }).click();
     await expect.poll(() => readPrefs(dataDir).token, { timeout: 10000 }).not.toBe('');
     await expect.poll(() => headerName(page)).not.toBe('登录/注册');

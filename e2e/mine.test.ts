@@ -146,7 +146,8 @@ describe('the Mine tab while nobody is signed in', () => {
       '音频',
     ]);
     await expect(card.locator('[role="tab"][aria-selected="true"]').textContent()).resolves.toBe('视频');
-    await expect(card.textContent()).resolves.toContain('暂无历史记录');
+    // The history is read from the database after the tab shows.
+    await expect.poll(() => card.textContent()).toContain('暂无历史记录');
     await shots(page, 'mine-signed-out');
   });
 

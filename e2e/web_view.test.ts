@@ -80,9 +80,10 @@ describe('web view screen in Chromium', () => {
     await expect(screenEl.locator('[data-app-bar-title]').textContent()).resolves.toBe('用户协议');
     const frame = page.frameLocator('[data-route="/webView"] iframe[data-web-view="page"]');
     await expect(frame.locator('#h').textContent()).resolves.toBe('测试协议正文');
-    await expect(frame.locator('#parent').textContent()).resolves.toBe('parent:blocked');
-    await expect(frame.locator('#top').textContent()).resolves.toBe('top:blocked');
-    await expect(frame.locator('#storage').textContent()).resolves.toBe('storage:v');
+    // The page's script fills these in after the parser has made them.
+    await expect.poll(() => frame.locator('#parent').textContent()).toBe('parent:blocked');
+    await expect.poll(() => frame.locator('#top').textContent()).toBe('top:blocked');
+    await expect.poll(() => frame.locator('#storage').textContent()).toBe('storage:v');
     expect(await current(page)).toBe('/webView');
     expect(requests.find((r) => r.path === '/agreement.html')?.referer).toBeUndefined();
     expect(requests.some((r) => r.path === '/escaped.html')).toBe(false);
@@ -101,7 +102,8 @@ describe('web view screen in Chromium', () => {
 
     // A link in the page opens in the same frame; back then leaves the screen, not the page.
     await frame.locator('#next').click();
-    await expect(frame.locator('#h').textContent()).resolves.toBe('第二页');
+    // The first page's heading stays until the second one has loaded in its place.
+    await expect.poll(() => frame.locator('#h').textContent()).toBe('第二页');
     expect(await current(page)).toBe('/webView');
     await backToMain(page, 'bar');
   });
@@ -114,7 +116,7 @@ describe('web view screen in Chromium', () => {
       const frame = page.frameLocator('[data-route="/webView"] iframe[data-web-view="page"]');
       await frame.locator('#h').waitFor();
       await frame.locator('#next').click();
-      await expect(frame.locator('#h').textContent()).resolves.toBe('第二页');
+      await expect.poll(() => frame.locator('#h').textContent()).toBe('第二页');
       await frame.locator('#part').click();
       await expect.poll(() => frame.locator('body').evaluate(() => window.location.hash)).toBe('#end');
       // An in-page jump fires no load event: the app notices it a moment later and takes the focus back.
