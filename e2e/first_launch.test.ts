@@ -188,27 +188,31 @@ describe('first launch consent', () => {
     const { host, page } = await startApp(launch);
     await dialog(page).waitFor();
     await transitionsFinished(page);
-    const seen = await page.evaluate(
-      () =>
-        new Promise<{ firstFrame: string | null; openAtFirstFrame: boolean; closedAfterMs: number }>(
-          (resolve) => {
-            const n = (window as unknown as DebugWindow).__vcDebug.navigator;
-            const agree = document.querySelector<HTMLElement>('[data-half="agree"] > [data-tap]')!;
-            const t0 = performance.now();
-            agree.click();
-            requestAnimationFrame(() => {
-              const firstFrame = document.querySelector('[data-check]')?.getAttribute('data-check') ?? null;
-              const openAtFirstFrame = n.isPopupOpen;
-              const poll = () => {
-                if (!n.isPopupOpen)
-                  resolve({ firstFrame, openAtFirstFrame, closedAfterMs: performance.now() - t0 });
-                else requestAnimationFrame(poll);
-              };
-              poll();
-            });
-          },
-        ),
-    );
+    type Seen = { firstFrame: string | null; openAtFirstFrame: boolean; closedAfterMs: number };
+    // Timed in the page from the tap's click, which reaches the document before the button.
+    await page.evaluate(() => {
+      const w = window as unknown as DebugWindow & { __agreeSeen?: Promise<Seen> };
+      const n = w.__vcDebug.navigator;
+      w.__agreeSeen = new Promise<Seen>((resolve) => {
+        const onClick = () => {
+          const t0 = performance.now();
+          requestAnimationFrame(() => {
+            const firstFrame = document.querySelector('[data-check]')?.getAttribute('data-check') ?? null;
+            const openAtFirstFrame = n.isPopupOpen;
+            const poll = () => {
+              if (!n.isPopupOpen)
+                resolve({ firstFrame, openAtFirstFrame, closedAfterMs: performance.now() - t0 });
+              else requestAnimationFrame(poll);
+            };
+            poll();
+          });
+        };
+        document.addEventListener('click', onClick, { capture: true, once: true });
+      });
+    });
+    const a = (await page.locator('[data-half="agree"] > [data-tap]').boundingBox())!;
+    await page.mouse.click(a.x + a.width / 2, a.y + a.height / 2);
+    const seen = await page.evaluate(() => (window as unknown as { __agreeSeen: Promise<Seen> }).__agreeSeen);
     expect(seen.firstFrame).toBe('checked');
     expect(seen.openAtFirstFrame).toBe(true);
     expect(seen.closedAfterMs).toBeGreaterThanOrEqual(295);

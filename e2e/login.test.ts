@@ -249,8 +249,9 @@ describe('one-tap login', () => {
       one_tap: { loginFailure: { resultCode: '600011', at: 'start' } },
     });
     const headerTap = mine(page).locator('[data-mine-header]');
-    await headerTap.click();
-    await headerTap.click({ force: true });
+    // Two taps in a row: the second lands on whatever the first has put over the header.
+    await tapCentre(page, headerTap);
+    await tapCentre(page, headerTap);
     await codePage(page).waitFor();
     await page.waitForTimeout(600);
     expect(await page.locator('[data-route="/LoginForCodePage"]').count()).toBe(1);
