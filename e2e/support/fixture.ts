@@ -45,6 +45,19 @@ export interface PageSetup {
 const PHONE: Size = { width: 375, height: 812 };
 
 /**
+ * `VC_E2E_CPU_SLOWDOWN=N` runs every app page on a CPU slowed N times, to find
+ * the races a slower phone or a busier machine would meet.
+ */
+function cpuSlowdown(): number | null {
+  const raw = process.env.VC_E2E_CPU_SLOWDOWN;
+  if (raw === undefined || raw === '') return null;
+  const rate = Number(raw);
+  if (!Number.isFinite(rate) || rate < 1)
+    throw new Error(`VC_E2E_CPU_SLOWDOWN must be a number from 1: ${raw}`);
+  return rate;
+}
+
+/**
  * Starts device hosts and opens the app in phone-sized Chromium pages, and
  * ends all of it at once: pages first, then hosts, then the data folders it
  * made, each even when an earlier one failed to end.
@@ -83,6 +96,11 @@ export class AppLauncher {
     if (setup.browserPermissions)
       await context.grantPermissions([...setup.browserPermissions], { origin: new URL(host.url).origin });
     const page = await context.newPage();
+    const slowdown = cpuSlowdown();
+    if (slowdown !== null) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    }
     if (setup.initScript) await page.addInitScript(setup.initScript);
     await page.goto(`${host.url}&debug=1`);
     await page.waitForFunction(() => '__vcDebug' in window);
