@@ -171,13 +171,23 @@ describe('renderers on the home screen, the chooser and the device list', () => 
     await sheetBody(page).getByText('重新搜索', { exact: true }).click();
     await page.locator('[data-device-sheet-body="searching"]').waitFor();
 
-    // The renderers announce themselves: the open sheet shows them without being reopened.
-    stopAnnouncing = announceEvery([tv, bedroom, router]);
-    await page.locator('[data-device-sheet-body="searched"]').waitFor({ timeout: 15000 });
+    // The renderers announce themselves: the open sheet shows them without being reopened. The list
+    // keeps the order they were first found in, and descriptions fetched side by side come back in any
+    // order: each one starts announcing once those before it are listed.
     const rows = sheetBody(page).locator('[data-device-row]');
-    await expect
-      .poll(() => rows.allTextContents(), { timeout: 20000 })
-      .toEqual(['客厅电视连接', '卧室电视连接', '家庭网关连接']);
+    const announced: ScriptableRenderer[] = [];
+    for (const [renderer, listed] of [
+      [tv, ['客厅电视连接']],
+      [bedroom, ['客厅电视连接', '卧室电视连接']],
+      [router, ['客厅电视连接', '卧室电视连接', '家庭网关连接']],
+    ] as const) {
+      stopAnnouncing();
+      announced.push(renderer);
+      stopAnnouncing = announceEvery(announced);
+      if (renderer === tv)
+        await page.locator('[data-device-sheet-body="searched"]').waitFor({ timeout: 15000 });
+      await expect.poll(() => rows.allTextContents(), { timeout: 20000 }).toEqual(listed);
+    }
     stopAnnouncing();
     await screenshot(page, 'chooser-list');
   }, 90000);
