@@ -209,14 +209,22 @@ async function open(type: RequestType = AssetType.video) {
   return { logic, announced };
 }
 
-/** Opens a video, casts it and waits for the renderer to accept Play. */
+/**
+ * Opens a video, casts it and waits for the renderer to accept Play; answers with the (fake) time
+ * the position poll started at, which comes with Play's answer, while the clock may be moving on.
+ */
 async function casting() {
   connect();
   const o = await open();
+  let pollFrom: number | null = null;
+  const startPoll = o.logic.onStartTimerForGetDeviceInfo.bind(o.logic);
+  o.logic.onStartTimerForGetDeviceInfo = () => {
+    pollFrom = Date.now();
+    startPoll();
+  };
   o.logic.doClickScreenProjection();
-  // The poll starts once the answer to Play is in.
   await run(0, () => count('Play') === 1 && o.logic.timer !== null, 50);
-  return o;
+  return { ...o, pollFrom: pollFrom! };
 }
 
 describe('the argument and the preview', () => {
@@ -285,9 +293,9 @@ describe('casting and the position poll', () => {
 
   it('polls once a second after the cast and shows the renderer position', async () => {
     tv.setPosition({ trackDuration: '0:03:20', relTime: '0:00:07', absTime: '0:00:07' });
-    const { logic, announced } = await casting();
+    const { logic, announced, pollFrom } = await casting();
     expect([logic.screenProjection, logic.timer !== null]).toEqual([false, true]);
-    await run(999);
+    await run(pollFrom + 999 - Date.now());
     expect(count('GetPositionInfo')).toBe(0);
     announced.length = 0;
     await run(1, () => count('GetPositionInfo') === 1 && logic.screenProjection);
