@@ -44,6 +44,11 @@ export interface CastIo {
 export const POLL_MS = 1000;
 /** Polls in a row the renderer leaves unanswered before it counts as gone. */
 export const MISSED_POLLS = 3;
+/**
+ * How long the end of the search waits for the descriptions of the last
+ * answers (a renderer on the LAN sends its own in milliseconds).
+ */
+const LAST_ANSWERS_MS = 2000;
 
 const KIND_TO_ASSET = { video: AssetType.video, audio: AssetType.audio, image: AssetType.image } as const;
 
@@ -71,11 +76,12 @@ export function defaultBind(
  * sends them to one peer instead (a renderer on loopback in the tests).
  */
 function searchOptions(env: NodeJS.ProcessEnv): Omit<DiscoveryOptions, 'wifiIp'> {
+  // The user waits for --wait seconds: the first search goes out at once.
   const target = env.VIDEO_CAST_SEARCH;
-  if (!target) return {};
+  if (!target) return { searchAtStart: true };
   const m = /^(\d{1,3}(?:\.\d{1,3}){3}):(\d{1,5})$/.exec(target);
   if (!m) throw new UsageError(`VIDEO_CAST_SEARCH takes ADDR:PORT, not "${target}"`);
-  return { searchAddress: m[1]!, searchPort: Number(m[2]), listenPort: 0 };
+  return { searchAtStart: true, searchAddress: m[1]!, searchPort: Number(m[2]), listenPort: 0 };
 }
 
 /** Why no renderer was chosen, naming those found. */
@@ -209,6 +215,8 @@ async function run(cmd: Exclude<CastCommand, { kind: 'help' }>, io: CastIo): Pro
       return EXIT.renderer;
     }
     await searched;
+    // Answers that came in since the last search tick are taken now, not left for a tick after the wait.
+    if (!stopAsked) await engine.discovery?.takeWaiting(LAST_ANSWERS_MS);
     onChange = () => {};
     if (stopAsked) return EXIT.ok;
     const found = [...engine.devices];

@@ -83,4 +83,27 @@ describe('the description fetch queue', () => {
     expect(t.q.offer('bad', 'a', true)).toBe('queued');
     expect(t.started).toEqual(['bad', 'good', 'good', 'bad']);
   });
+
+  it('is settled once nothing waits or runs, a location that waited for its host included, or once closed', async () => {
+    const t = queue({ ...FETCH_LIMITS, inFlightPerHost: 1 });
+    let settled = 0;
+    void t.q.settled().then(() => settled++);
+    await Promise.resolve();
+    expect(settled).toBe(1);
+    t.q.offer('tv/0', 'tv', true);
+    t.q.offer('tv/1', 'tv', true); // waits for the host's one fetch
+    void t.q.settled().then(() => settled++);
+    await t.end('tv/0');
+    expect([t.started, settled]).toEqual([['tv/0', 'tv/1'], 1]);
+    await t.end('tv/1', 'failed');
+    expect(settled).toBe(2);
+    t.q.offer('tv/2', 'tv', true);
+    t.q.offer('tv/3', 'tv', true);
+    void t.q.settled().then(() => settled++);
+    t.q.close(); // tv/3 is dropped; tv/2 still runs
+    await Promise.resolve();
+    expect(settled).toBe(2);
+    await t.end('tv/2');
+    expect(settled).toBe(3);
+  });
 });

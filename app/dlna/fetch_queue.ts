@@ -60,6 +60,7 @@ export class FetchQueue {
   private starts = 0;
   private closed = false;
   private peak = 0;
+  private readonly whenSettled: (() => void)[] = [];
 
   constructor(
     private readonly task: (location: string) => Promise<FetchOutcome>,
@@ -116,12 +117,27 @@ export class FetchQueue {
     return 'queued';
   }
 
+  /** Resolves once no location waits and no fetch is under way. */
+  settled(): Promise<void> {
+    if (this.isSettled()) return Promise.resolve();
+    return new Promise((resolve) => this.whenSettled.push(resolve));
+  }
+
   /** Drops what waits; fetches under way run to their end. No location is taken afterwards. */
   close(): void {
     this.closed = true;
     this.pending.length = 0;
     this.pendingByLocation.clear();
     this.pendingPerHost.clear();
+    this.tellSettled();
+  }
+
+  private isSettled(): boolean {
+    return this.running.size === 0 && this.pending.length === 0;
+  }
+
+  private tellSettled(): void {
+    if (this.isSettled()) for (const resolve of this.whenSettled.splice(0)) resolve();
   }
 
   /** Drops the newest waiting third-party location (of `host`, or of any host). */
@@ -201,5 +217,6 @@ export class FetchQueue {
         this.failedUntil.delete(this.failedUntil.keys().next().value!);
     }
     if (!this.closed) this.pump();
+    this.tellSettled();
   }
 }

@@ -50,6 +50,11 @@ export interface DiscoveryOptions {
   readonly random?: () => number;
   /** Milliseconds since the epoch; the reporting throttle reads it. */
   readonly now?: () => number;
+  /**
+   * Sends the first search at start rather than one search tick later: the
+   * cast command's user waits at a terminal for as long as `--wait` says.
+   */
+  readonly searchAtStart?: boolean;
 }
 
 export class DiscoveryStartError extends Error {
@@ -132,6 +137,24 @@ export class RendererDiscovery {
     if (this.stopped) return this.closeSockets();
     this.searchTimer = setInterval(() => void this.searchTick(), SEARCH_TICK_MS);
     this.listenTimer = setInterval(() => void this.listenTick(), LISTEN_TICK_MS);
+    if (this.options.searchAtStart) void this.searchTick();
+  }
+
+  /**
+   * Takes what waits on both sockets now instead of at their next ticks, and
+   * resolves once the descriptions named so far are read or given up, or
+   * after `graceMs`, whichever comes first: a search that must end at a
+   * given moment then lists every renderer that answered before it.
+   */
+  async takeWaiting(graceMs: number): Promise<void> {
+    const sockets = [this.listenSocket, this.searchSocket].filter((s): s is number => s !== null);
+    await Promise.all(sockets.map((s) => this.drain(s)));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      this.fetches.settled(),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, graceMs))),
+    ]);
+    clearTimeout(timer);
   }
 
   /** Cancels both ticks, closes both sockets and ends the reports. */

@@ -195,6 +195,22 @@ describe('npm run cast --list', () => {
     },
   );
 
+  // A wait shorter than the search's ticks: the search goes out at once, and answers that came
+  // in before the wait is over are taken, however soon after the last tick they came.
+  it.concurrent.for([
+    ['at once', 0],
+    ['after 800 ms', 800],
+  ])('a renderer answering %s is listed within --wait 2', async ([, delayMs], { expect }) => {
+    const l = await withLan('客厅电视');
+    l.tvs[0]!.search = { ...l.tvs[0]!.search, delayMs: delayMs as number };
+    const c = startCast(['--list', '--wait', '2', '--bind', '127.0.0.1'], { env: l.env });
+    expect(await c.exited).toBe(0);
+    expect(c.output().trim().split('\n')).toEqual([
+      `客厅电视\t127.0.0.1:${l.tvs[0]!.httpPort}\turn:schemas-upnp-org:device:MediaRenderer:1`,
+      '1 renderer found.',
+    ]);
+  });
+
   it.concurrent('finds nothing: says so, exit 2', async ({ expect }) => {
     const l = await withLan();
     const c = startCast(['--list', '--wait', '4', '--bind', '127.0.0.1'], { env: l.env });
