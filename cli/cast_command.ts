@@ -362,7 +362,10 @@ async function castOne(o: OneCast): Promise<Ending> {
       try {
         await engine.stop();
       } catch (e) {
-        LogUtil.d(`Stop failed: ${errorText(e)}`);
+        // The renderer goes on with what it was given: no stop to report, and the exit says so.
+        finish('refused');
+        io.err.write(`cast: ${shownName} did not take the Stop: ${printable(errorText(e))}\n`);
+        return;
       }
       finish('stopped', `Stopped ${shownName}.`);
     };

@@ -57,7 +57,8 @@ Keys on a terminal: space pauses and resumes; q or Ctrl-C stops the renderer and
 SIGINT and SIGTERM stop the renderer and end.
 
 Exit status: 0 done or stopped; 1 a bad option, a file that cannot be cast, or a media server that cannot
-listen; 2 no renderer, or more than one that fits; 3 the renderer refused the cast or stopped answering.`;
+listen; 2 no renderer, or more than one that fits; 3 the renderer refused the cast or the Stop, or stopped
+answering.`;
 
 /** A usage error: its text is one line for the terminal. */
 export class UsageError extends Error {

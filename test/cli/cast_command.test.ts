@@ -434,6 +434,18 @@ describe('npm run cast: casting', { timeout: 40_000 }, () => {
     },
   );
 
+  it.concurrent('a Stop the renderer refuses: says so instead of "Stopped", exit 3', async ({ expect }) => {
+    const l = await withLan('客厅电视');
+    const tv = l.tvs[0]!;
+    tv.behave('Stop', { kind: 'fault', code: 501, description: 'Action Failed' });
+    const c = cast(l, [file('电影.mp4'), '--to', '客厅电视']);
+    await c.waitFor(/PLAYING/, 'the status line');
+    c.signal('SIGINT');
+    expect(await c.exited).toBe(3);
+    expect(c.output()).toMatch(/cast: 客厅电视 did not take the Stop: .*501/);
+    expect(c.output()).not.toContain('Stopped');
+  });
+
   it.concurrent(
     'a renderer that stops answering: says so, exit 3, and the file is served no more',
     async ({ expect }) => {
