@@ -323,11 +323,15 @@ describe('the contents screen', () => {
     await start(storage);
     const res = await openRes();
     res.toAdd();
-    await settle();
-    expect(navigator.currentRoute).toBe(route);
-    const top = navigator.entries.at(-1);
-    if (storage === 'granted') expect(top?.arg).toBe(list);
-    else expect(top?.kind).toBe('dialog');
+    // The permission is asked of the host first: the screen or dialog opens once it has answered.
+    const top = () => navigator.entries.at(-1);
+    if (storage === 'granted') {
+      await expect.poll(() => navigator.currentRoute).toBe(route);
+      expect(top()?.arg).toBe(list);
+    } else {
+      await expect.poll(() => top()?.kind).toBe('dialog');
+      expect(navigator.currentRoute).toBe(route);
+    }
   });
 
   it.each([
