@@ -27,8 +27,11 @@ const NAME = 'Test Kodi';
 // Every pixel is drawn in software: a small display and a small black video keep Kodi cheap.
 const WIDTH = 320;
 const HEIGHT = 180;
-/** The cue shows from this second of the video on. */
-const CUE_FROM = 5;
+/**
+ * The cue shows from this second of the video on. Each picture, with the positions asked around it,
+ * takes a second or two on a busy machine, so the video runs that long without the cue first.
+ */
+const CUE_FROM = 10;
 
 /** A picture of the display, one brightness byte per pixel. */
 type Grab = Buffer;
@@ -73,7 +76,10 @@ describe.skipIf(unavailable !== null)(
         ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', video],
       ]);
       // Large capitals: a block of bright pixels in the bottom middle of a black picture.
-      fs.writeFileSync(subtitle, `1\n00:00:0${CUE_FROM},000 --> 00:01:00,000\nHHHH HHHH\n`);
+      fs.writeFileSync(
+        subtitle,
+        `1\n00:00:${String(CUE_FROM).padStart(2, '0')},000 --> 00:01:00,000\nHHHH HHHH\n`,
+      );
       lan = createTestLan(['kodi']);
       phone = await startPhoneSide(lan.phone, [path.join(dir, 'media')]);
       http = httpPort(phone.transport);
