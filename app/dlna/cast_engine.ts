@@ -264,7 +264,7 @@ export class CastEngine {
       this.report(onOutcome, {
         kind: 'failed',
         reason: 'mediaServer',
-        detail: String(e),
+        detail: e instanceof Error ? e.message : String(e),
         upnpErrorCode: null,
       });
       return;

@@ -394,7 +394,10 @@ describe('npm run cast: casting', { timeout: 40_000 }, () => {
         },
       );
       expect(await c.exited).toBe(1);
-      expect(c.output()).toMatch(/cast: 电影\.mp4: the media server did not start/);
+      // The reason in words, not the name of an error class.
+      expect(c.output()).toMatch(
+        new RegExp(`^cast: 电影\\.mp4: the media server did not start: port ${port} is in use$`, 'm'),
+      );
       expect(l.tvs[0]!.requestsFor('SetAVTransportURI')).toEqual([]);
     } finally {
       blocker.close();
