@@ -72,11 +72,14 @@ export class ConnectionSlots {
   private readonly byAddress = new Map<string, Set<Slot>>();
   private readonly timer: NodeJS.Timeout;
   private readonly now: () => number;
+  private readonly every: number;
+  private lastLook: number;
 
   constructor(private readonly o: SlotOptions) {
     this.now = o.now ?? Date.now;
-    const every = o.checkMs ?? Math.max(10, Math.floor(o.idleMs / 10));
-    this.timer = setInterval(() => this.look(), every);
+    this.every = o.checkMs ?? Math.max(10, Math.floor(o.idleMs / 10));
+    this.lastLook = this.now();
+    this.timer = setInterval(() => this.look(), this.every);
     this.timer.unref();
   }
 
@@ -154,12 +157,21 @@ export class ConnectionSlots {
 
   private look(): void {
     const t = this.now();
+    // A look this late means the process could not run meanwhile (a busy machine, a long job on its
+    // thread): it could neither send nor see a connection move, so that time is not counted as the
+    // connections' own. Otherwise a healthy reader would be cut off by the first look after the pause,
+    // which runs before the reads and writes that waited with it.
+    const paused = t - this.lastLook - this.every;
+    this.lastLook = t;
     for (const slot of [...this.slots.values()]) {
       const mark = movementOf(slot.socket);
       if (mark !== slot.mark) {
         slot.mark = mark;
         slot.movedAt = t;
-      } else if (t - slot.movedAt >= this.o.idleMs) {
+        continue;
+      }
+      if (paused > this.every) slot.movedAt = Math.min(t, slot.movedAt + paused);
+      if (t - slot.movedAt >= this.o.idleMs) {
         this.drop(slot);
         slot.socket.destroy();
       }
