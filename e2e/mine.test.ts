@@ -425,7 +425,10 @@ describe('account deletion', () => {
     await deleteFromSettings(page);
     await page.waitForTimeout(350);
     await screenshot(page, 'setting-delete-confirm');
-    // The start-up's profile refresh with this token has been refused already; count from here.
+    // The start-up's profile refresh with this token is refused too, in its own time: count from its message.
+    await expect
+      .poll(async () => (await errors(page)).map((e) => e.message))
+      .toContain('登录已失效，请重新登录');
     const before = (await errors(page)).length;
     await popup(page).getByText('确定', { exact: true }).click();
     await expect
