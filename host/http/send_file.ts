@@ -160,7 +160,7 @@ function stream(
   else s.waitForBuffer();
 }
 
-/** Buffers read, waiting for the ones before them in the range to go out. */
+/** A place in the range with no read done and waiting to go out. */
 const NOT_READ = -1;
 
 /**
